@@ -1,0 +1,86 @@
+import type { ExpoConfig } from 'expo/config';
+
+// The native shell: what the app tells Android (and the web preview's page) about itself.
+// Expo's config loader transpiles this file alone, not what it imports, so these constants live
+// here and the app's own code and tests import them from here.
+
+/** The label in the launcher and the task switcher, and the web preview's document title. */
+export const APP_TITLE = 'Quillora - Brenvask';
+
+/** Material Design's Blue palette, as 0xAARRGGBB. The theme is generated from it alone. */
+export const BLUE = {
+  50: 0xffe3f2fd,
+  100: 0xffbbdefb,
+  200: 0xff90caf9,
+  300: 0xff64b5f6,
+  400: 0xff42a5f5,
+  500: 0xff2196f3,
+  600: 0xff1e88e5,
+  700: 0xff1976d2,
+  800: 0xff1565c0,
+  900: 0xff0d47a1,
+} as const;
+
+/** The theme's primary colour, which the task switcher shows beside the label. */
+export const PRIMARY_COLOR = BLUE[500];
+
+/** The one locale; every device locale resolves to it, so the app is US English, left to right. */
+export const LOCALE = { language: 'en', country: 'US' } as const;
+export const LOCALE_TAG = `${LOCALE.language}-${LOCALE.country}`;
+
+/** 64-bit Arm phones only; other ABIs would only make the APK bigger. */
+export const ANDROID_ABIS = ['arm64-v8a'] as const;
+
+/** '#RRGGBB' for an opaque 0xAARRGGBB colour, the form Android resources and HTML take. */
+export function toHexRgb(argb: number): string {
+  if (argb >>> 24 !== 0xff) {
+    throw new RangeError(`0x${argb.toString(16)} is not opaque; #RRGGBB would drop its alpha`);
+  }
+  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+}
+
+const config: ExpoConfig = {
+  name: APP_TITLE,
+  slug: 'brenvask',
+  version: '1.0.0',
+  platforms: ['android', 'web'],
+  orientation: 'default',
+  primaryColor: toHexRgb(PRIMARY_COLOR),
+  backgroundColor: '#FFFFFF',
+  // Light in both system modes: expo-system-ui pins AppCompat's night mode off at start-up.
+  userInterfaceStyle: 'light',
+  android: {
+    package: 'com.quillora.brenvask',
+    versionCode: 1,
+    // The template asks for storage, overlay and vibration; the app uses none of them.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: APP_TITLE,
+    shortName: APP_TITLE,
+    lang: LOCALE_TAG,
+    themeColor: toHexRgb(PRIMARY_COLOR),
+    backgroundColor: '#FFFFFF',
+  },
+  plugins: [
+    [
+      'expo-localization',
+      { supportedLocales: { android: [LOCALE_TAG] }, supportsRTL: false, forcesRTL: false },
+    ],
+    './plugins/with-left-to-right.ts',
+    ['./plugins/with-light-theme.ts', { primaryDarkColor: toHexRgb(BLUE[700]) }],
+    './plugins/with-config-changes.ts',
+    ['./plugins/with-abis.ts', { abis: ANDROID_ABIS }],
+    './plugins/with-no-cleartext.ts',
+  ],
+};
+
+export default config;
