@@ -1,0 +1,142 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Linking } from 'react-native';
+import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
+import { __INTERNAL_VIEW_CONFIG } from 'react-native-webview/lib/RNCWebViewNativeComponent';
+// The same diff React Native runs before it sends a prop update to a native view.
+import { diff } from 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload';
+import ReactNativeStyleAttributes from 'react-native/Libraries/Components/View/ReactNativeStyleAttributes';
+
+import { MyHomePage } from './home';
+import { MyApp } from './main';
+import { START_URL } from './site';
+
+/** The native web view's host element, as the renderer hands it to Android. */
+function nativeWebViews() {
+  return screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView');
+}
+
+function nativeWebView() {
+  const [view, ...others] = nativeWebViews();
+  expect(others).toHaveLength(0);
+  if (!view) throw new Error('no native web view rendered');
+  return view;
+}
+
+const NATIVE_ATTRIBUTES = { ...__INTERNAL_VIEW_CONFIG.validAttributes, style: ReactNativeStyleAttributes };
+
+beforeEach(() => jest.clearAllMocks());
+
+describe('the native web view', () => {
+  beforeEach(() => render(<MyHomePage />));
+
+  it.each([
+    ['loads the start address, the site root', 'source', { uri: 'https://brenvask.quillora.com' }],
+    ['loads it through the new source prop too', 'newSource', { uri: 'https://brenvask.quillora.com' }],
+    ['runs page scripts', 'javaScriptEnabled', true],
+    ['keeps web storage', 'domStorageEnabled', true],
+    ['opens no message channel to the app', 'messagingEnabled', false],
+    ['has no injected script', 'injectedJavaScript', undefined],
+    ['has no injected script before content', 'injectedJavaScriptBeforeContentLoaded', undefined],
+    ['has no injected object', 'injectedJavaScriptObject', undefined],
+    ['is not remotely debuggable', 'webviewDebuggingEnabled', false],
+    ['allows pinch zoom', 'setBuiltInZoomControls', true],
+    ['draws no zoom buttons', 'setDisplayZoomControls', false],
+    ['waits for the user before playing media', 'mediaPlaybackRequiresUserAction', true],
+    ['plays no video inline', 'allowsInlineMediaPlayback', false],
+    ['has no back and forward swipe', 'allowsBackForwardNavigationGestures', false],
+    ['opens new windows in itself', 'setSupportMultipleWindows', false],
+    ['asks native for no window callback', 'hasOnOpenWindowEvent', false],
+    ["keeps the engine's user agent", 'userAgent', undefined],
+    ['reads no local files', 'allowFileAccess', false],
+  ])('%s (%s)', (_, prop, value) => {
+    expect(nativeWebView().props[prop]).toEqual(value);
+  });
+
+  it('is the whole page: one view filling its container, with nothing drawn over it', () => {
+    const tree = screen.toJSON();
+    expect(tree).toMatchObject({ type: 'View', children: [{ type: 'RNCWebView' }] });
+    expect(Array.isArray(tree) ? tree : tree?.children).toHaveLength(1);
+    expect(screen.UNSAFE_root.findAll((node) => node.type === 'RCTText' || node.type === 'Text')).toHaveLength(0);
+    const containerStyle = Object.assign({}, ...[tree && 'props' in tree ? tree.props.style : []].flat(9));
+    expect(containerStyle).toMatchObject({ flex: 1 });
+    expect(containerStyle).not.toHaveProperty('margin');
+    expect(containerStyle).not.toHaveProperty('padding');
+  });
+
+  it('leaves the engine its own error page: a failed load draws no panel of the app', () => {
+    const view = nativeWebView();
+    // The library warns about the failure on the console; that is its own logging, not the app's.
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    act(() =>
+      view.props.onLoadingError({
+        persist() {},
+        isDefaultPrevented: () => false,
+        nativeEvent: { url: START_URL, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined' },
+      }),
+    );
+    expect(screen.toJSON()).toMatchObject({ type: 'View', children: [{ type: 'RNCWebView' }] });
+    expect(screen.queryByText(/error/i)).toBeNull();
+    // Nothing retried or reloaded: the same native view, still on its one source.
+    expect(nativeWebView()).toBe(view);
+    warn.mockRestore();
+  });
+});
+
+describe('the navigation gate', () => {
+  it.each([
+    ['another https host', 'https://elsewhere.example/page', true],
+    ['plain http', 'http://insecure.example/', true],
+    ['mail', 'mailto:someone@example.com', true],
+    ['phone', 'tel:+15555550100', true],
+    ['an Android intent', 'intent://scan/#Intent;scheme=zxing;package=com.example;end', true],
+    ['a custom scheme', 'someapp://open?id=1', true],
+    ['a blank page', 'about:blank', true],
+    ['a sub-frame on another host', 'https://frames.example/embed', false],
+    ['a sub-frame mailto', 'mailto:frame@example.com', false],
+  ])('lets %s proceed in the view and hands it to no other app', (_, url, isTopFrame) => {
+    const openURL = jest.spyOn(Linking, 'openURL');
+    render(<MyHomePage />);
+    const lockIdentifier = 41;
+    act(() =>
+      nativeWebView().props.onShouldStartLoadWithRequest({
+        nativeEvent: { url, lockIdentifier, isTopFrame, navigationType: 'click', loading: true, title: '', canGoBack: false, canGoForward: false },
+      }),
+    );
+    expect(NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, lockIdentifier);
+    expect(NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier).not.toHaveBeenCalledWith(false, expect.anything());
+    expect(openURL).not.toHaveBeenCalled();
+  });
+});
+
+describe('re-rendering', () => {
+  it.each([
+    ['the root', <MyApp key="root" />],
+    ['the page', <MyHomePage key="page" />],
+  ])('%s keeps the same native view and sends it no prop update', (_, element) => {
+    render(element);
+    const before = nativeWebView();
+    const propsBefore = before.props;
+    screen.rerender(element.type === MyApp ? <MyApp key="root" /> : <MyHomePage key="page" />);
+    const after = nativeWebView();
+    expect(after).toBe(before);
+    expect(after.props).not.toBe(propsBefore); // a real re-render happened...
+    expect(diff(propsBefore, after.props, NATIVE_ATTRIBUTES)).toBeNull(); // ...and nothing changed
+  });
+});
+
+describe('a dead renderer', () => {
+  it.each([
+    ['crashed', true],
+    ['killed by the system', false],
+  ])('when it %s, a fresh view replaces the dead one and loads the start address', (_, didCrash) => {
+    render(<MyApp />);
+    const dead = nativeWebView();
+    const deadProps = dead.props;
+    act(() => deadProps.onRenderProcessGone({ nativeEvent: { didCrash, url: 'https://brenvask.quillora.com/deep/page' } }));
+    const fresh = nativeWebView();
+    expect(fresh).not.toBe(dead);
+    expect(fresh.props.source).toEqual({ uri: START_URL });
+    // The new view has every setting of the first; only the library's per-view channel name differs.
+    expect(diff(deadProps, fresh.props, NATIVE_ATTRIBUTES)).toEqual({ messagingModuleName: expect.any(String) });
+  });
+});

@@ -1,0 +1,25 @@
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      // The app as Android runs it: React Native's host components, native modules mocked.
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      setupFiles: ['<rootDir>/test/setup-native.ts'],
+      testMatch: ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/modules/*/src/**/*.test.ts?(x)'],
+    },
+    {
+      // The web preview's components as react-native-web renders them.
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      testMatch: ['<rootDir>/app/**/*.test.web.ts?(x)', '<rootDir>/modules/*/src/**/*.test.web.ts?(x)'],
+    },
+    {
+      // The generated native project: runs `expo prebuild` in plain Node and reads its files.
+      displayName: 'prebuild',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};
