@@ -64,11 +64,10 @@ const config: ExpoConfig = {
   web: {
     bundler: 'metro',
     output: 'single',
+    // public/index.html takes these for its <title>, <html lang> and theme-color meta.
     name: APP_TITLE,
-    shortName: APP_TITLE,
     lang: LOCALE_TAG,
     themeColor: toHexRgb(PRIMARY_COLOR),
-    backgroundColor: '#FFFFFF',
   },
   plugins: [
     [

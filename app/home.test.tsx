@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
-import { __INTERNAL_VIEW_CONFIG } from 'react-native-webview/lib/RNCWebViewNativeComponent';
 // The same diff React Native runs before it sends a prop update to a native view.
 import { diff } from 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload';
 import ReactNativeStyleAttributes from 'react-native/Libraries/Components/View/ReactNativeStyleAttributes';
@@ -12,7 +11,7 @@ import { START_URL } from './site';
 
 /** The native web view's host element, as the renderer hands it to Android. */
 function nativeWebViews() {
-  return screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView');
+  return screen.UNSAFE_root.findAll((node: { type: unknown }) => (node.type as unknown) === 'RNCWebView');
 }
 
 function nativeWebView() {
@@ -22,6 +21,10 @@ function nativeWebView() {
   return view;
 }
 
+// The native props the web view takes, from the library's own view config, plus style.
+const { __INTERNAL_VIEW_CONFIG } = jest.requireActual<{ __INTERNAL_VIEW_CONFIG: { validAttributes: object } }>(
+  'react-native-webview/lib/RNCWebViewNativeComponent',
+);
 const NATIVE_ATTRIBUTES = { ...__INTERNAL_VIEW_CONFIG.validAttributes, style: ReactNativeStyleAttributes };
 
 beforeEach(() => jest.clearAllMocks());
@@ -56,7 +59,7 @@ describe('the native web view', () => {
     const tree = screen.toJSON();
     expect(tree).toMatchObject({ type: 'View', children: [{ type: 'RNCWebView' }] });
     expect(Array.isArray(tree) ? tree : tree?.children).toHaveLength(1);
-    expect(screen.UNSAFE_root.findAll((node) => node.type === 'RCTText' || node.type === 'Text')).toHaveLength(0);
+    expect(screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RCTText' || node.type === 'Text')).toHaveLength(0);
     const containerStyle = Object.assign({}, ...[tree && 'props' in tree ? tree.props.style : []].flat(9));
     expect(containerStyle).toMatchObject({ flex: 1 });
     expect(containerStyle).not.toHaveProperty('margin');

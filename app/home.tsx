@@ -35,6 +35,9 @@ const nextGeneration = (generation: number) => generation + 1;
  * swaps in a new one, which loads the start address afresh.
  */
 function _MyHomePageState() {
+  // The leading underscore marks the page's state as private to this file; React's hook rule
+  // recognises a component by its capital first letter only, hence the exception.
+  // eslint-disable-next-line react-hooks/rules-of-hooks
   const [generation, replaceDeadView] = useReducer(nextGeneration, 0);
   return (
     <WebView
