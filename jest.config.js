@@ -13,6 +13,7 @@ module.exports = {
       displayName: 'web',
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/app/**/*.test.web.ts?(x)', '<rootDir>/modules/*/src/**/*.test.web.ts?(x)'],
+      testEnvironment: 'jsdom',
     },
     {
       // The generated native project: runs `expo prebuild` in plain Node and reads its files.

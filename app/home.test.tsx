@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 // The same diff React Native runs before it sends a prop update to a native view.
 import { diff } from 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload';
@@ -25,6 +25,27 @@ function nativeWebView() {
 const { __INTERNAL_VIEW_CONFIG } = jest.requireActual<{ __INTERNAL_VIEW_CONFIG: { validAttributes: object } }>(
   'react-native-webview/lib/RNCWebViewNativeComponent',
 );
+type HostJSON = { type: string; props: { style?: unknown }; children: HostJSON[] | null };
+
+/**
+ * The rendered tree is a chain of one child each: the touch gate, the library's container, the
+ * native web view. Each fills its parent with no margin or padding, so the web view's bounds are
+ * the window's (React Native's root view fills the window).
+ */
+function expectNothingButTheWebView() {
+  const chain: string[] = [];
+  let node = screen.toJSON() as HostJSON | null;
+  while (node) {
+    chain.push(node.type);
+    const style = StyleSheet.flatten(node.props.style as StyleProp<ViewStyle>) ?? {};
+    expect(style).toMatchObject({ flex: 1 });
+    for (const key of Object.keys(style)) expect(key).not.toMatch(/^(margin|padding|position|top|left|width|height)/);
+    expect(node.children?.length ?? 0).toBeLessThanOrEqual(1);
+    node = node.children?.[0] ?? null;
+  }
+  expect(chain).toEqual(['ViewManagerAdapter_WebFrame', 'View', 'RNCWebView']);
+}
+
 const NATIVE_ATTRIBUTES = { ...__INTERNAL_VIEW_CONFIG.validAttributes, style: ReactNativeStyleAttributes };
 
 beforeEach(() => jest.clearAllMocks());
@@ -55,15 +76,9 @@ describe('the native web view', () => {
     expect(nativeWebView().props[prop]).toEqual(value);
   });
 
-  it('is the whole page: one view filling its container, with nothing drawn over it', () => {
-    const tree = screen.toJSON();
-    expect(tree).toMatchObject({ type: 'View', children: [{ type: 'RNCWebView' }] });
-    expect(Array.isArray(tree) ? tree : tree?.children).toHaveLength(1);
+  it('is the whole page: the touch gate, the web view inside it, each filling the window', () => {
+    expectNothingButTheWebView();
     expect(screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RCTText' || node.type === 'Text')).toHaveLength(0);
-    const containerStyle = Object.assign({}, ...[tree && 'props' in tree ? tree.props.style : []].flat(9));
-    expect(containerStyle).toMatchObject({ flex: 1 });
-    expect(containerStyle).not.toHaveProperty('margin');
-    expect(containerStyle).not.toHaveProperty('padding');
   });
 
   it('leaves the engine its own error page: a failed load draws no panel of the app', () => {
@@ -77,7 +92,7 @@ describe('the native web view', () => {
         nativeEvent: { url: START_URL, code: -2, description: 'net::ERR_NAME_NOT_RESOLVED', domain: 'undefined' },
       }),
     );
-    expect(screen.toJSON()).toMatchObject({ type: 'View', children: [{ type: 'RNCWebView' }] });
+    expectNothingButTheWebView();
     expect(screen.queryByText(/error/i)).toBeNull();
     // Nothing retried or reloaded: the same native view, still on its one source.
     expect(nativeWebView()).toBe(view);

@@ -1,3 +1,4 @@
+import { TouchGate } from '../modules/web-frame';
 import { START_URL } from './site';
 
 // The web preview: the browser's own frame stands in for the phone's web view. It shows the same
@@ -12,5 +13,9 @@ export function MyHomePage() {
 
 /** The page's build: one frame on the start address, mounted once for the life of the page. */
 function _MyHomePageState() {
-  return <iframe src={START_URL} style={FRAME_STYLE} />;
+  return (
+    <TouchGate>
+      <iframe src={START_URL} style={FRAME_STYLE} />
+    </TouchGate>
+  );
 }

@@ -187,3 +187,24 @@ describe('permissions and traffic', () => {
     expect(cleartext.sort()).toEqual(['debug', 'debugOptimized']);
   });
 });
+
+describe('the native module', () => {
+  it("is autolinked into the Android project, with its view module and activity package", () => {
+    // What the generated settings.gradle runs (expoAutolinking.useExpoModules) to find modules.
+    expect(read('settings.gradle')).toMatch(/expoAutolinking\.useExpoModules\(\)/);
+    const resolved = execFileSync(
+      process.execPath,
+      [require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'resolve', '-p', 'android', '--json'],
+      { cwd: work, encoding: 'utf8' },
+    );
+    type Linked = { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[]; packages: string[] }[] };
+    const linked = (JSON.parse(resolved) as { modules: Linked[] }).modules.find((m) => m.packageName === 'web-frame');
+    expect(linked?.projects).toEqual([
+      expect.objectContaining({
+        sourceDir: join(work, 'modules/web-frame/android'),
+        modules: [expect.objectContaining({ classifier: 'com.quillora.brenvask.webframe.WebFrameModule' })],
+        packages: ['com.quillora.brenvask.webframe.WebFramePackage'],
+      }),
+    ]);
+  });
+});

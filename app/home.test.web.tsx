@@ -1,0 +1,17 @@
+import { renderDom } from '../test/render-dom';
+import { MyHomePage } from './home';
+import { START_URL } from './site';
+
+describe('the web preview page', () => {
+  it('is one frame on the start address, filling its container', () => {
+    const page = renderDom(<MyHomePage />);
+    expect(page.children).toHaveLength(1);
+    const frame = page.firstElementChild as HTMLIFrameElement;
+    expect(frame.tagName).toBe('IFRAME');
+    expect(frame.getAttribute('src')).toBe(START_URL);
+    expect(frame.style).toMatchObject({ width: '100%', height: '100%', display: 'block' });
+    expect(frame.style.borderWidth || frame.style.border).toMatch(/^0/);
+    // No grant for autoplay or new windows, and no sandbox that would break the site.
+    expect(frame.getAttributeNames().sort()).toEqual(['src', 'style']);
+  });
+});

@@ -1,0 +1,1 @@
+export { TouchGate, type TouchGateProps } from './src/TouchGate';
