@@ -1,0 +1,195 @@
+// The start-up cost benchmark: what the app's shell costs over a bare web view.
+//
+//   npm run bench
+//
+// Android: the Hermes bytecode `expo export` ships for the app, against a floor built the same way
+// from a throwaway entry that renders nothing but a react-native-webview WebView on the same
+// address. Web: the preview's JavaScript, and how soon after navigation the browser asks for the
+// start address, against a plain HTML page holding the same iframe. Prints a table; asserts nothing.
+
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { isAbsolute, join, relative } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+
+import { START_URL } from '../app/site';
+import { exportWebPreview, launchChromium, serveStatic, SITE } from '../e2e/harness';
+
+const root = join(__dirname, '..');
+const WEB_RUNS = Number(process.env.BENCH_WEB_RUNS ?? 15);
+
+const FLOOR_ENTRY = `import { AppRegistry } from 'react-native';
+import { WebView } from 'react-native-webview';
+
+const SOURCE = { uri: ${JSON.stringify(START_URL)} };
+
+function Floor() {
+  return <WebView source={SOURCE} />;
+}
+
+AppRegistry.registerComponent('main', () => Floor);
+`;
+
+/** A copy of the project whose package.json points at [entry], sharing node_modules. */
+function projectWithEntry(entry: string, entrySource?: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'bench-'));
+  for (const item of ['app.config.ts', 'babel.config.js', 'app', 'plugins', 'modules', 'public']) {
+    cpSync(join(root, item), join(dir, item), { recursive: true });
+  }
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { main: string };
+  pkg.main = entry;
+  writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
+  if (entrySource) writeFileSync(join(dir, entry), entrySource);
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  return dir;
+}
+
+function expoExport(project: string, outDir: string, ...flags: string[]) {
+  execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--output-dir', outDir, '--clear', ...flags], {
+    cwd: project,
+    stdio: 'pipe',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+}
+
+function filesUnder(dir: string, suffix: string): string[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((file) => join(dir, file))
+    .filter((file) => file.endsWith(suffix) && statSync(file).isFile());
+}
+
+type AndroidBundle = { bytes: number; gzip: number; modules: string[] };
+
+/** The shipped bytecode's size, and the modules Metro put in the bundle (from a JS build's map). */
+function androidBundle(project: string): AndroidBundle {
+  const out = join(project, 'out');
+  expoExport(project, join(out, 'hbc'), '--platform', 'android');
+  const [hbc] = filesUnder(join(out, 'hbc'), '.hbc');
+  if (!hbc) throw new Error('expo export wrote no Hermes bytecode');
+  const bytecode = readFileSync(hbc);
+  // Source maps change what hermesc writes, so the modules come from a separate JavaScript build.
+  expoExport(project, join(out, 'js'), '--platform', 'android', '--no-bytecode', '--source-maps');
+  const [map] = filesUnder(join(out, 'js'), '.js.map');
+  if (!map) throw new Error('expo export wrote no source map');
+  const sources = (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources;
+  // Metro's polyfills and prelude are named __*; everything else is a file, absolute or project-relative.
+  const modules = sources
+    .filter((s) => !s.startsWith('__'))
+    .map((s) => (isAbsolute(s) ? relative(project, s) : s).replace(/^(\.\.\/)+/, '').replace(/^.*node_modules\//, ''));
+  return { bytes: bytecode.length, gzip: gzipSync(bytecode).length, modules };
+}
+
+/** The npm package a bundled file comes from, or the app's own folder for its own files. */
+function packageOf(module: string): string {
+  const parts = module.split('/');
+  if (parts[0] === 'app' || parts[0] === 'modules') return `${parts.slice(0, parts[0] === 'modules' ? 2 : 1).join('/')}/ (the app's own)`;
+  return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a: number, b: number) => (a / b).toFixed(3);
+
+function table(rows: string[][]) {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((row) => row[i]!.length)));
+  for (const [index, row] of rows.entries()) {
+    console.log(`| ${row.map((cell, i) => cell.padEnd(widths[i]!)).join(' | ')} |`);
+    if (index === 0) console.log(`| ${widths.map((w) => '-'.repeat(w)).join(' | ')} |`);
+  }
+}
+
+async function webTiming(appDir: string) {
+  const plainDir = mkdtempSync(join(tmpdir(), 'bench-plain-'));
+  writeFileSync(
+    join(plainDir, 'index.html'),
+    `<!doctype html><html lang="en-US" dir="ltr"><head><meta charset="utf-8"><title>plain</title>` +
+      `<style>html,body{height:100%;margin:0;overflow:hidden}</style></head>` +
+      `<body><iframe src="${START_URL}" style="border:0;display:block;width:100%;height:100%"></iframe></body></html>`,
+  );
+  const [app, plain] = await Promise.all([serveStatic(appDir), serveStatic(plainDir)]);
+  const browser = await launchChromium();
+  const times: Record<'app' | 'plain', number[]> = { app: [], plain: [] };
+  try {
+    for (let run = 0; run < WEB_RUNS; run++) {
+      // Alternate the two so that drift in the machine's load hits both alike.
+      const order: ['app' | 'plain', { url: string }][] = [['app', app], ['plain', plain]];
+      if (run % 2) order.reverse();
+      for (const [name, server] of order) {
+        const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+        await context.route(`https://${SITE.host}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>site</p>' }));
+        const page = await context.newPage();
+        const requested = new Promise<number>((resolve) =>
+          context.on('request', (request) => {
+            if (new URL(request.url()).host === SITE.host) resolve(performance.now());
+          }),
+        );
+        const start = performance.now();
+        await page.goto(server.url);
+        times[name].push((await requested) - start);
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all([app.close(), plain.close()]);
+    rmSync(plainDir, { recursive: true, force: true });
+  }
+  return times;
+}
+
+async function main() {
+  const projects: string[] = [];
+  try {
+    console.log(`Start-up cost of the shell, ${new Date().toISOString().slice(0, 10)}, node ${process.version}\n`);
+
+    const appProject = projectWithEntry('app/main.tsx');
+    const floorProject = projectWithEntry('floor.tsx', FLOOR_ENTRY);
+    projects.push(appProject, floorProject);
+    const appBundle = androidBundle(appProject);
+    const floorBundle = androidBundle(floorProject);
+
+    console.log('Android start-up bundle (expo export --platform android, Hermes bytecode)\n');
+    table([
+      ['build', 'bytecode', 'gzip', 'modules'],
+      ['app', kb(appBundle.bytes), kb(appBundle.gzip), String(appBundle.modules.length)],
+      ['floor: a bare WebView', kb(floorBundle.bytes), kb(floorBundle.gzip), String(floorBundle.modules.length)],
+      ['app / floor', ratio(appBundle.bytes, floorBundle.bytes), ratio(appBundle.gzip, floorBundle.gzip), ratio(appBundle.modules.length, floorBundle.modules.length)],
+    ]);
+    const floorModules = new Set(floorBundle.modules);
+    const extra = appBundle.modules.filter((m) => !floorModules.has(m));
+    const byPackage = new Map<string, number>();
+    for (const m of extra) byPackage.set(packageOf(m), (byPackage.get(packageOf(m)) ?? 0) + 1);
+    console.log(`\nModules the app adds over the floor (${extra.length}), by package:`);
+    for (const [pkg, count] of [...byPackage].sort((a, b) => b[1] - a[1])) console.log(`  ${String(count).padStart(4)}  ${pkg}`);
+
+    const webDir = join(appProject, 'out', 'web');
+    mkdirSync(webDir, { recursive: true });
+    exportWebPreview(webDir);
+    const webJs = filesUnder(webDir, '.js').map((file) => readFileSync(file));
+    const webBytes = webJs.reduce((sum, b) => sum + b.length, 0);
+    const webGzip = webJs.reduce((sum, b) => sum + gzipSync(b).length, 0);
+    const times = await webTiming(webDir);
+    const ratios = times.app.map((t, i) => t / times.plain[i]!);
+
+    console.log(`\nWeb preview (expo export --platform web; Chromium headless, ${WEB_RUNS} alternating runs)\n`);
+    table([
+      ['measure', 'app', 'plain iframe page', 'app / plain'],
+      ['JavaScript', `${kb(webBytes)} (${kb(webGzip)} gzip)`, '0 KB', '-'],
+      ['navigation start to start-address request, median', `${median(times.app).toFixed(1)} ms`, `${median(times.plain).toFixed(1)} ms`, `${median(ratios).toFixed(2)} (median of per-run ratios)`],
+    ]);
+  } finally {
+    for (const dir of projects) rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
