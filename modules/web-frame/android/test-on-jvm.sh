@@ -21,8 +21,6 @@ echo "compiling ${#plain[@]} sources and ${#tests[@]} test classes: $(basename -
 "$kotlin/bin/kotlinc" -nowarn -cp "$junit:$hamcrest" -d "$out" "${plain[@]}" "${tests[@]}" 2>&1 | grep -v '^OpenJDK.*warning' || true
 [ -n "$(find "$out" -name '*.class' -print -quit)" ] || { echo "compilation failed" >&2; exit 1; }
 
-classes=()
-for t in "${tests[@]}"; do
-  classes+=("com.quillora.brenvask.webframe.$(basename "$t" .kt)")
-done
+# Every compiled top-level class named *Test, whichever file declares it.
+mapfile -t classes < <(cd "$out" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
 java -cp "$out:$kotlin/lib/kotlin-stdlib.jar:$junit:$hamcrest" org.junit.runner.JUnitCore "${classes[@]}"

@@ -6,19 +6,23 @@ package com.quillora.brenvask.webframe
  *
  * A stream runs from the first finger down to the last finger up (or a cancel). While it could
  * still be a long press, every event is held. It becomes a long press when the finger has stayed
- * within [slop] of where it went down until [longPressTimeoutMs] has passed: then the held events
+ * within the slop of where it went down until the long-press time has passed: then the held events
  * and everything after them up to the end of the stream are dropped, so the page sees no touch at
  * all (no selection, no context menu, no scroll). It stops being a possible long press when the
- * finger lifts, moves beyond [slop], or a second finger lands: then the held events go to the page
+ * finger lifts, moves beyond the slop, or a second finger lands: then the held events go to the page
  * at once, in order, and the rest of the stream passes through live.
  *
  * Time is read from the events themselves, not from a clock, so the decision is the same however
  * late an event is handled, and the class needs no Android types: the view adapts MotionEvent
  * copies into it (type [E]) and the JVM tests feed it plain values.
+ *
+ * The slop and the long-press time are read afresh as each stream begins ([slopOf],
+ * [longPressTimeoutOf]): the user can change the display size or the touch-and-hold delay while
+ * the app runs, and the app keeps running through such changes.
  */
 class LongPressGate<E>(
-  private val slop: Float,
-  private val longPressTimeoutMs: Long,
+  private val slopOf: () -> Float,
+  private val longPressTimeoutOf: () -> Long,
   private val sink: Sink<E>,
 ) {
   /** Where the gate's decisions go. Each event it is given reaches exactly one of these. */
@@ -48,6 +52,8 @@ class LongPressGate<E>(
 
   private var phase = Phase.IDLE
   private var down = Sample(0f, 0f, 0L)
+  private var slop = 0f
+  private var longPressTimeoutMs = 0L
   private val held = ArrayList<E>()
 
   /** True while events are being held back, waiting for the stream to show what it is. */
@@ -78,6 +84,8 @@ class LongPressGate<E>(
     } else {
       phase = Phase.HOLDING
       down = at
+      slop = slopOf()
+      longPressTimeoutMs = longPressTimeoutOf()
     }
   }
 

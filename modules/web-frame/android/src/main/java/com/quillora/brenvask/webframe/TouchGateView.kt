@@ -17,12 +17,13 @@ import expo.modules.kotlin.views.ExpoView
 class TouchGateView(context: Context, appContext: AppContext) :
   ExpoView(context, appContext), LongPressGate.Sink<MotionEvent> {
 
-  private val density = resources.displayMetrics.density
+  // Read when needed, not kept: the activity lives through display-size changes.
+  private val density get() = resources.displayMetrics.density
 
   // The platform's own long-press time, which follows the user's "touch and hold delay" setting.
   private val gate = LongPressGate(
-    slop = TOUCH_SLOP_DP * density,
-    longPressTimeoutMs = ViewConfiguration.getLongPressTimeout().toLong(),
+    slopOf = { TOUCH_SLOP_DP * density },
+    longPressTimeoutOf = { ViewConfiguration.getLongPressTimeout().toLong() },
     sink = this,
   )
 
@@ -42,6 +43,13 @@ class TouchGateView(context: Context, appContext: AppContext) :
   override fun onAttachedToWindow() {
     super.onAttachedToWindow()
     ViewCompat.requestApplyInsets(this)
+  }
+
+  // A rotation or a window resize while the keyboard is up reaches the insets listener before
+  // React Native has laid this view out at its new size; measure the overlap again once it has.
+  override fun onSizeChanged(width: Int, height: Int, oldWidth: Int, oldHeight: Int) {
+    super.onSizeChanged(width, height, oldWidth, oldHeight)
+    ViewCompat.getRootWindowInsets(this)?.let(::reportKeyboardInset)
   }
 
   override fun dispatchTouchEvent(event: MotionEvent): Boolean {

@@ -213,7 +213,7 @@ class LongPressGateTest(@Suppress("unused") private val case: String, private va
   @Test
   fun `the page gets exactly what the stream allows, when it allows it`() {
     val sink = RecordingSink()
-    val gate = LongPressGate(SLOP, TIMEOUT, sink)
+    val gate = LongPressGate({ SLOP }, { TIMEOUT }, sink)
     for (step in steps) {
       val before = sink.delivered.size
       gate.onEvent(step.name, step.action, step.history + Sample(step.x, step.y, step.timeMs))
@@ -222,5 +222,31 @@ class LongPressGateTest(@Suppress("unused") private val case: String, private va
     // Every event ends up delivered or dropped, exactly once: the view recycles each copy there.
     assertEquals(steps.map { it.name }.sorted(), (sink.delivered + sink.dropped).sorted())
     assertEquals("nothing left held", false, gate.isHolding)
+  }
+}
+
+class LongPressGateSettingsTest {
+  @Test
+  fun `a changed slop or long-press time applies from the next stream on`() {
+    val sink = RecordingSink()
+    var slop = 18f
+    var timeout = 500L
+    val gate = LongPressGate({ slop }, { timeout }, sink)
+
+    gate.onEvent("down", DOWN, listOf(Sample(0f, 0f, 0)))
+    slop = 40f // a larger display size, mid-stream: this stream keeps the slop it began with
+    gate.onEvent("move", MOVE, listOf(Sample(30f, 0f, 50)))
+    assertEquals(listOf("down", "move"), sink.delivered)
+    gate.onEvent("up", UP, listOf(Sample(30f, 0f, 80)))
+
+    gate.onEvent("down2", DOWN, listOf(Sample(0f, 0f, 1000)))
+    gate.onEvent("move2", MOVE, listOf(Sample(30f, 0f, 1050)))
+    assertEquals("the new slop holds this move back", listOf("down", "move", "up"), sink.delivered)
+    gate.onEvent("up2", UP, listOf(Sample(30f, 0f, 1080)))
+
+    timeout = 1500L // the user lengthened the touch-and-hold delay
+    gate.onEvent("down3", DOWN, listOf(Sample(0f, 0f, 2000)))
+    gate.onEvent("up3", UP, listOf(Sample(0f, 0f, 3000)))
+    assertEquals(listOf("down", "move", "up", "down2", "move2", "up2", "down3", "up3"), sink.delivered)
   }
 }
