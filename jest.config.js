@@ -16,10 +16,10 @@ module.exports = {
       testEnvironment: 'jsdom',
     },
     {
-      // The generated native project: runs `expo prebuild` in plain Node and reads its files.
+      // The native shell's config, and the project `expo prebuild` generates from it, in plain Node.
       displayName: 'prebuild',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/plugins/**/*.test.ts'],
+      testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/app.config.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],
