@@ -2,16 +2,20 @@ import config, { BLUE, PRIMARY_COLOR, toHexRgb } from './app.config';
 
 describe('the colours the shell hands to Android and the web', () => {
   it.each([
-    [BLUE[500], '#2196F3'],
-    [BLUE[50], '#E3F2FD'],
-    [BLUE[900], '#0D47A1'],
-    [0xff000000, '#000000'],
-    [0xff00000f, '#00000F'],
-  ])('writes an opaque colour as #RRGGBB (case %#)', (argb, hex) => {
+    { argb: BLUE[500], hex: '#2196F3' },
+    { argb: BLUE[50], hex: '#E3F2FD' },
+    { argb: BLUE[900], hex: '#0D47A1' },
+    { argb: 0xff000000, hex: '#000000' },
+    { argb: 0xff00000f, hex: '#00000F' },
+  ])('writes an opaque colour as $hex', ({ argb, hex }) => {
     expect(toHexRgb(argb)).toBe(hex);
   });
 
-  it.each([0x802196f3, 0x002196f3, 0x2196f3])('refuses a colour that is not opaque (case %#)', (argb) => {
+  it.each([
+    { argb: 0x802196f3, alpha: 'half' },
+    { argb: 0x002196f3, alpha: 'none' },
+    { argb: 0x2196f3, alpha: 'none, written as RGB' },
+  ])('refuses a colour that is not opaque (alpha: $alpha)', ({ argb }) => {
     // Android's task description throws on a translucent primary colour; fail at prebuild instead.
     expect(() => toHexRgb(argb)).toThrow(RangeError);
   });
