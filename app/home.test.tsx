@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { cloneElement } from 'react';
 import { Linking, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewModule';
 // The same diff React Native runs before it sends a prop update to a native view.
@@ -111,18 +112,19 @@ describe('the navigation gate', () => {
     ['a blank page', 'about:blank', true],
     ['a sub-frame on another host', 'https://frames.example/embed', false],
     ['a sub-frame mailto', 'mailto:frame@example.com', false],
-  ])('lets %s proceed in the view and hands it to no other app', (_, url, isTopFrame) => {
+  ])('lets %s proceed in the view and hands it to no other app', async (_, url, isTopFrame) => {
     const openURL = jest.spyOn(Linking, 'openURL');
     render(<MyHomePage />);
     const lockIdentifier = 41;
-    act(() =>
+    // The library hands a refused address on only after canOpenURL resolves, so let that settle.
+    await act(async () => {
       nativeWebView().props.onShouldStartLoadWithRequest({
         nativeEvent: { url, lockIdentifier, isTopFrame, navigationType: 'click', loading: true, title: '', canGoBack: false, canGoForward: false },
-      }),
-    );
+      });
+    });
+    expect(openURL).not.toHaveBeenCalled();
     expect(NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier).toHaveBeenCalledWith(true, lockIdentifier);
     expect(NativeRNCWebViewModule.shouldStartLoadWithLockIdentifier).not.toHaveBeenCalledWith(false, expect.anything());
-    expect(openURL).not.toHaveBeenCalled();
   });
 });
 
@@ -134,7 +136,7 @@ describe('re-rendering', () => {
     render(element);
     const before = nativeWebView();
     const propsBefore = before.props;
-    screen.rerender(element.type === MyApp ? <MyApp key="root" /> : <MyHomePage key="page" />);
+    screen.rerender(cloneElement(element));
     const after = nativeWebView();
     expect(after).toBe(before);
     expect(after.props).not.toBe(propsBefore); // a real re-render happened...

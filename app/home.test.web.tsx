@@ -9,8 +9,8 @@ describe('the web preview page', () => {
     const frame = page.firstElementChild as HTMLIFrameElement;
     expect(frame.tagName).toBe('IFRAME');
     expect(frame.getAttribute('src')).toBe(START_URL);
-    expect(frame.style).toMatchObject({ width: '100%', height: '100%', display: 'block' });
-    expect(frame.style.borderWidth || frame.style.border).toMatch(/^0/);
+    // Exactly this: any margin, padding or size limit would leave part of the window unused.
+    expect(frame.style.cssText).toBe('border: 0px; display: block; width: 100%; height: 100%;');
     // No grant for autoplay or new windows, and no sandbox that would break the site.
     expect(frame.getAttributeNames().sort()).toEqual(['src', 'style']);
   });

@@ -2,17 +2,15 @@ import { TouchGate } from '../modules/web-frame';
 import { START_URL } from './site';
 
 // The web preview: the browser's own frame stands in for the phone's web view. It shows the same
-// site from the same address, fills the window, and lets every link navigate inside it. Without an
-// `allow="autoplay"` grant, the cross-origin frame plays media only after a user action in it.
+// site from the same address and fills the window. Without an `allow="autoplay"` grant, the
+// cross-origin frame plays sound only after a user action in it.
 const FRAME_STYLE = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
 
-/** The app's only page, as the web preview shows it. */
+/**
+ * The app's only page, as the web preview shows it: one frame on the start address. It holds no
+ * state (nothing can kill the browser's renderer behind React's back), so it needs no state half.
+ */
 export function MyHomePage() {
-  return <_MyHomePageState />;
-}
-
-/** The page's build: one frame on the start address, mounted once for the life of the page. */
-function _MyHomePageState() {
   return (
     <TouchGate>
       <iframe src={START_URL} style={FRAME_STYLE} />

@@ -7,8 +7,7 @@
 // address. Web: the preview's JavaScript, and how soon after navigation the browser asks for the
 // start address, against a plain HTML page holding the same iframe. Prints a table; asserts nothing.
 
-import { execFileSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -16,8 +15,8 @@ import { gzipSync } from 'node:zlib';
 
 import { START_URL } from '../app/site';
 import { exportWebPreview, launchChromium, serveStatic, SITE } from '../e2e/harness';
+import { copyProject, expo } from '../test/expo-project';
 
-const root = join(__dirname, '..');
 const WEB_RUNS = Number(process.env.BENCH_WEB_RUNS ?? 15);
 
 const FLOOR_ENTRY = `import { AppRegistry } from 'react-native';
@@ -32,26 +31,8 @@ function Floor() {
 AppRegistry.registerComponent('main', () => Floor);
 `;
 
-/** A copy of the project whose package.json points at [entry], sharing node_modules. */
-function projectWithEntry(entry: string, entrySource?: string): string {
-  const dir = mkdtempSync(join(tmpdir(), 'bench-'));
-  for (const item of ['app.config.ts', 'babel.config.js', 'app', 'plugins', 'modules', 'public']) {
-    cpSync(join(root, item), join(dir, item), { recursive: true });
-  }
-  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { main: string };
-  pkg.main = entry;
-  writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
-  if (entrySource) writeFileSync(join(dir, entry), entrySource);
-  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
-  return dir;
-}
-
 function expoExport(project: string, outDir: string, ...flags: string[]) {
-  execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--output-dir', outDir, '--clear', ...flags], {
-    cwd: project,
-    stdio: 'pipe',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  expo(['export', '--output-dir', outDir, '--clear', ...flags], project);
 }
 
 function filesUnder(dir: string, suffix: string): string[] {
@@ -149,8 +130,8 @@ async function main() {
   try {
     console.log(`Start-up cost of the shell, ${new Date().toISOString().slice(0, 10)}, node ${process.version}\n`);
 
-    const appProject = projectWithEntry('app/main.tsx');
-    const floorProject = projectWithEntry('floor.tsx', FLOOR_ENTRY);
+    const appProject = copyProject();
+    const floorProject = copyProject({ path: 'floor.tsx', source: FLOOR_ENTRY });
     projects.push(appProject, floorProject);
     const appBundle = androidBundle(appProject);
     const floorBundle = androidBundle(floorProject);
@@ -171,7 +152,7 @@ async function main() {
 
     const webDir = join(appProject, 'out', 'web');
     mkdirSync(webDir, { recursive: true });
-    exportWebPreview(webDir);
+    exportWebPreview(webDir, appProject);
     const webJs = filesUnder(webDir, '.js').map((file) => readFileSync(file));
     const webBytes = webJs.reduce((sum, b) => sum + b.length, 0);
     const webGzip = webJs.reduce((sum, b) => sum + gzipSync(b).length, 0);

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +6,7 @@ import { delimiter, extname, join, normalize, sep } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 
 import { START_URL } from '../app/site';
+import { expo, PROJECT_ROOT } from '../test/expo-project';
 
 // The browser-test harness: builds the web preview as it ships, serves it on loopback, drives
 // the machine's own Chromium, and fakes the site (and one other host) from small fixture pages.
@@ -14,7 +14,6 @@ import { START_URL } from '../app/site';
 export const SITE = new URL(START_URL);
 export const OTHER_HOST = 'elsewhere.example';
 
-const root = join(__dirname, '..');
 const fixtures = join(__dirname, 'fixtures');
 
 /** Chromium from CHROMIUM_PATH, or the first Chromium or Chrome on PATH. Nothing is downloaded. */
@@ -35,13 +34,9 @@ export function findChromium(): string {
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-/** Exports the web preview exactly as `expo export` ships it, into [outDir]. */
-export function exportWebPreview(outDir: string): void {
-  execFileSync(process.execPath, [join(root, 'node_modules/expo/bin/cli'), 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: root,
-    stdio: 'pipe',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+/** Exports the web preview of [project] exactly as `expo export` ships it, into [outDir]. */
+export function exportWebPreview(outDir: string, project = PROJECT_ROOT): void {
+  expo(['export', '--platform', 'web', '--output-dir', outDir], project);
 }
 
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.json': 'application/json' };

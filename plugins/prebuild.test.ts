@@ -1,17 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { XML } from 'expo/config-plugins';
 
 import { APP_TITLE, LOCALE_TAG, PRIMARY_COLOR, toHexRgb } from '../app.config';
-import { HANDLED_CONFIG_CHANGES } from './with-config-changes';
+import { copyProject, expo, PROJECT_ROOT } from '../test/expo-project';
 
 // Runs the real `expo prebuild` on a copy of the project and reads the Android project it writes,
 // as Gradle would get it. Offline and pinned to the template inside the installed expo package.
 
-const root = join(__dirname, '..');
 let work: string;
 let android: string;
 
@@ -46,25 +44,8 @@ async function appTheme(name = 'AppTheme') {
 }
 
 beforeAll(() => {
-  work = mkdtempSync(join(tmpdir(), 'prebuild-'));
-  for (const entry of ['app.config.ts', 'package.json', 'plugins', 'app']) {
-    cpSync(join(root, entry), join(work, entry), { recursive: true });
-  }
-  if (existsSync(join(root, 'modules'))) cpSync(join(root, 'modules'), join(work, 'modules'), { recursive: true });
-  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules/expo/bin/cli'),
-      'prebuild',
-      '--platform',
-      'android',
-      '--no-install',
-      '--template',
-      join(root, 'node_modules/expo/template.tgz'),
-    ],
-    { cwd: work, stdio: 'pipe', env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' } },
-  );
+  work = copyProject();
+  expo(['prebuild', '--platform', 'android', '--no-install', '--template', join(PROJECT_ROOT, 'node_modules/expo/template.tgz')], work);
   android = join(work, 'android');
 }, 120_000);
 
@@ -90,10 +71,13 @@ describe('the label and colour Android shows for the app', () => {
 });
 
 describe('light theme only', () => {
-  it.each(['AppTheme', 'Theme.App.SplashScreen'])('%s does not follow the system into dark mode', async (name) => {
-    const { parent } = await appTheme(name);
-    expect(parent).not.toMatch(/DayNight|Dark/);
-    if (name === 'AppTheme') expect(parent).toMatch(/^Theme\.AppCompat\.Light\./);
+  it.each(['AppTheme', 'Theme.App.SplashScreen'])('%s descends from a light theme, never a DayNight one', async (name) => {
+    // Follow the parents this file declares up to the first platform or library theme.
+    const styles = (await xml('app/src/main/res/values/styles.xml')).resources!.style as Node[];
+    const chain = [name];
+    for (let style; (style = styles.find((s) => s.$!.name === chain.at(-1))); ) chain.push(style.$!.parent!);
+    expect(chain.at(-1)).toMatch(/^Theme\.AppCompat\.Light\./);
+    for (const theme of chain) expect(theme).not.toMatch(/DayNight|Dark/);
   });
 
   it('lets Android neither darken the window nor switch resources at night', async () => {
@@ -145,7 +129,26 @@ describe('the build', () => {
 });
 
 describe('the main activity survives settings changes', () => {
-  it.each(HANDLED_CONFIG_CHANGES)('handles a %s change itself instead of being recreated', async (change) => {
+  it.each([
+    ['uiMode', 'dark mode switched on or off'],
+    ['locale', 'the phone language changed'],
+    ['layoutDirection', 'a right-to-left language chosen'],
+    ['fontScale', 'the font size changed'],
+    ['fontWeightAdjustment', 'bold text switched on'],
+    ['grammaticalGender', 'the terms of address changed'],
+    ['density', 'the display size changed'],
+    ['orientation', 'the phone rotated'],
+    ['screenSize', 'the window resized (rotation, split screen)'],
+    ['smallestScreenSize', 'the app moved to another display or the phone unfolded'],
+    ['screenLayout', 'the screen layout changed (fold, external display)'],
+    ['colorMode', 'the display switched to wide colour or HDR'],
+    ['keyboard', 'a hardware keyboard plugged in'],
+    ['keyboardHidden', 'a hardware keyboard slid out'],
+    ['navigation', 'a navigation device plugged in'],
+    ['touchscreen', 'the touch screen changed'],
+    ['mcc', 'a SIM from another country inserted'],
+    ['mnc', 'a SIM from another network inserted'],
+  ])('handles a %s change itself instead of being recreated: %s', async (change) => {
     const { activity } = await manifest();
     expect(activity.$!['android:configChanges']!.split('|')).toContain(change);
   });

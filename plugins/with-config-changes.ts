@@ -5,19 +5,25 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/conf
  * A recreated activity builds a new React root and with it a new web view, which reloads the
  * site and drops its history; so every change a user can make while the app runs is listed.
  */
-export const HANDLED_CONFIG_CHANGES = [
+const HANDLED_CONFIG_CHANGES = [
   'uiMode',
   'locale',
   'layoutDirection',
   'fontScale',
+  'fontWeightAdjustment',
+  'grammaticalGender',
   'density',
   'orientation',
   'screenSize',
   'smallestScreenSize',
   'screenLayout',
+  'colorMode',
   'keyboard',
   'keyboardHidden',
   'navigation',
+  'touchscreen',
+  'mcc',
+  'mnc',
 ] as const;
 
 const withConfigChanges: ConfigPlugin = (config) =>

@@ -17,10 +17,10 @@ mapfile -t tests < <(find "$here/src/test" -name '*Test.kt' | sort)
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 
-echo "compiling ${#plain[@]} sources and ${#tests[@]} test classes: $(basename -a "${plain[@]}" | tr '\n' ' ')"
-"$kotlin/bin/kotlinc" -nowarn -cp "$junit:$hamcrest" -d "$out" "${plain[@]}" "${tests[@]}" 2>&1 | grep -v '^OpenJDK.*warning' || true
-[ -n "$(find "$out" -name '*.class' -print -quit)" ] || { echo "compilation failed" >&2; exit 1; }
+echo "compiling ${#plain[@]} sources and ${#tests[@]} test files: $(basename -a "${plain[@]}" | tr '\n' ' ')"
+"$kotlin/bin/kotlinc" -nowarn -cp "$junit:$hamcrest" -d "$out" "${plain[@]}" "${tests[@]}"
 
 # Every compiled top-level class named *Test, whichever file declares it.
 mapfile -t classes < <(cd "$out" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
+[ ${#classes[@]} -gt 0 ] || { echo "no test classes compiled" >&2; exit 1; }
 java -cp "$out:$kotlin/lib/kotlin-stdlib.jar:$junit:$hamcrest" org.junit.runner.JUnitCore "${classes[@]}"

@@ -73,6 +73,14 @@ class LongPressGateTest(@Suppress("unused") private val case: String, private va
         ),
       ),
       arrayOf(
+        "a move of exactly 18 dp is not more than the slop: still a tap",
+        listOf(
+          step("down", DOWN, 100f, 100f, 0),
+          step("move", MOVE, 100f, 118f, 50),
+          step("up", UP, 100f, 118f, 100, "down", "move", "up"),
+        ),
+      ),
+      arrayOf(
         "a diagonal move just inside the slop is still a tap",
         listOf(
           step("down", DOWN, 0f, 0f, 0),

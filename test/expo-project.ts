@@ -1,0 +1,39 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Runs the Expo CLI the way the tests and the benchmark need it: offline, with no prompts, on
+// the project or on a throwaway copy of it.
+
+export const PROJECT_ROOT = join(__dirname, '..');
+
+/** What `expo prebuild` and `expo export` read from the project. */
+const PROJECT_FILES = ['app.config.ts', 'babel.config.js', 'package.json', 'app', 'plugins', 'modules', 'public'];
+
+/** Runs `expo <args>` in [cwd] and returns what it printed. */
+export function expo(args: string[], cwd = PROJECT_ROOT): string {
+  return execFileSync(process.execPath, [join(PROJECT_ROOT, 'node_modules/expo/bin/cli'), ...args], {
+    cwd,
+    encoding: 'utf8',
+    stdio: 'pipe',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+}
+
+/**
+ * A copy of the project in a new temporary folder, sharing its node_modules. With [entry], its
+ * package.json starts the bundle there instead, from [entrySource] if given.
+ */
+export function copyProject(entry?: { path: string; source?: string }): string {
+  const dir = mkdtempSync(join(tmpdir(), 'expo-project-'));
+  for (const item of PROJECT_FILES) cpSync(join(PROJECT_ROOT, item), join(dir, item), { recursive: true });
+  symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  if (entry) {
+    const pkg = JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { main: string };
+    pkg.main = entry.path;
+    writeFileSync(join(dir, 'package.json'), JSON.stringify(pkg, null, 2));
+    if (entry.source !== undefined) writeFileSync(join(dir, entry.path), entry.source);
+  }
+  return dir;
+}
