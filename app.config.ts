@@ -2,7 +2,7 @@ import type { ExpoConfig } from 'expo/config';
 
 // The native shell: what the app tells Android (and the web preview's page) about itself.
 // Expo's config loader transpiles this file alone, not what it imports, so these constants live
-// here and the app's own code and tests import them from here.
+// here; the tests import them from here to check what reaches Android and the web page.
 
 /** The label in the launcher and the task switcher, and the web preview's document title. */
 export const APP_TITLE = 'Quillora - Brenvask';
