@@ -6,21 +6,13 @@ import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewMod
 import { diff } from 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload';
 import ReactNativeStyleAttributes from 'react-native/Libraries/Components/View/ReactNativeStyleAttributes';
 
+import { onlyHost } from '../test/host';
 import { MyHomePage } from './home';
 import { MyApp } from './main';
 import { START_URL } from './site';
 
 /** The native web view's host element, as the renderer hands it to Android. */
-function nativeWebViews() {
-  return screen.UNSAFE_root.findAll((node: { type: unknown }) => (node.type as unknown) === 'RNCWebView');
-}
-
-function nativeWebView() {
-  const [view, ...others] = nativeWebViews();
-  expect(others).toHaveLength(0);
-  if (!view) throw new Error('no native web view rendered');
-  return view;
-}
+const nativeWebView = () => onlyHost('RNCWebView');
 
 // The native props the web view takes, from the library's own view config, plus style.
 const { __INTERNAL_VIEW_CONFIG } = jest.requireActual<{ __INTERNAL_VIEW_CONFIG: { validAttributes: object } }>(

@@ -1,21 +1,15 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { diff } from 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload';
 
+import { onlyHost } from '../../../test/host';
 import { TouchGate } from '..';
 
 const SOURCE = { uri: 'https://example.com' };
 
-function host(type: string) {
-  const [node, ...others] = screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === type);
-  expect(others).toHaveLength(0);
-  if (!node) throw new Error(`no ${type} rendered`);
-  return node;
-}
-
-const gate = () => host('ViewManagerAdapter_WebFrame');
-const webView = () => host('RNCWebView');
+const gate = () => onlyHost('ViewManagerAdapter_WebFrame');
+const webView = () => onlyHost('RNCWebView');
 const everyProp = (props: object) => Object.fromEntries(Object.keys(props).map((key) => [key, true]));
 
 describe('TouchGate on Android', () => {
