@@ -1,0 +1,18 @@
+@file:Suppress("FunctionName")
+
+package expo.modules.kotlin.views
+
+import android.view.View
+import expo.modules.kotlin.modules.DefinitionMarker
+import expo.modules.kotlin.types.TypeConverterProvider
+import expo.modules.kotlin.types.descriptors.TypeDescriptor
+import kotlin.reflect.KClass
+
+@DefinitionMarker
+class ViewDefinitionBuilder<T : View>(
+  viewClass: KClass<T>,
+  viewType: TypeDescriptor,
+  converters: TypeConverterProvider? = null
+) {
+  fun Events(vararg callbacks: String): Unit = TODO("stub")
+}
