@@ -13,8 +13,10 @@ import { isAbsolute, join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
+import type { Browser } from 'playwright-core';
+
 import { START_URL } from '../app/site';
-import { exportWebPreview, launchChromium, serveStatic, SITE } from '../e2e/harness';
+import { exportWebPreview, findChromium, launchChromium, serveStatic, SITE } from '../e2e/harness';
 import { copyProject, expo } from '../test/expo-project';
 
 const WEB_RUNS = Number(process.env.BENCH_WEB_RUNS ?? 15);
@@ -94,10 +96,17 @@ async function webTiming(appDir: string) {
       `<style>html,body{height:100%;margin:0;overflow:hidden}</style></head>` +
       `<body><iframe src="${START_URL}" style="border:0;display:block;width:100%;height:100%"></iframe></body></html>`,
   );
-  const [app, plain] = await Promise.all([serveStatic(appDir), serveStatic(plainDir)]);
-  const browser = await launchChromium();
   const times: Record<'app' | 'plain', number[]> = { app: [], plain: [] };
+  // Whatever was started is stopped however the runs end: an open server or browser would keep
+  // the process alive after a failure, and a caller waiting on the benchmark would wait forever.
+  const servers: { close: () => Promise<void> }[] = [];
+  let browser: Browser | undefined;
   try {
+    const app = await serveStatic(appDir);
+    servers.push(app);
+    const plain = await serveStatic(plainDir);
+    servers.push(plain);
+    browser = await launchChromium();
     for (let run = 0; run < WEB_RUNS; run++) {
       // Alternate the two so that drift in the machine's load hits both alike.
       const order: ['app' | 'plain', { url: string }][] = [['app', app], ['plain', plain]];
@@ -118,8 +127,8 @@ async function webTiming(appDir: string) {
       }
     }
   } finally {
-    await browser.close();
-    await Promise.all([app.close(), plain.close()]);
+    await browser?.close();
+    await Promise.all(servers.map((server) => server.close()));
     rmSync(plainDir, { recursive: true, force: true });
   }
   return times;
@@ -128,6 +137,8 @@ async function webTiming(appDir: string) {
 async function main() {
   const projects: string[] = [];
   try {
+    // The exports take a minute or more; a missing browser should say so before they start.
+    findChromium();
     console.log(`Start-up cost of the shell, ${new Date().toISOString().slice(0, 10)}, node ${process.version}\n`);
 
     const appProject = copyProject();
@@ -172,5 +183,6 @@ async function main() {
 
 main().catch((error: unknown) => {
   console.error(error);
-  process.exitCode = 1;
+  // main has already cleaned up after itself; exit now rather than on the last open handle.
+  process.exit(1);
 });

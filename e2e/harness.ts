@@ -19,7 +19,14 @@ const fixtures = join(__dirname, 'fixtures');
 /** Chromium from CHROMIUM_PATH, or the first Chromium or Chrome on PATH. Nothing is downloaded. */
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
+  if (fromEnv) {
+    try {
+      accessSync(fromEnv, constants.X_OK);
+    } catch {
+      throw new Error(`CHROMIUM_PATH=${fromEnv} is not an executable file`);
+    }
+    return fromEnv;
+  }
   for (const dir of (process.env.PATH ?? '').split(delimiter)) {
     for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
       const candidate = join(dir, name);
