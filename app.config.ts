@@ -47,16 +47,26 @@ const config: ExpoConfig = {
   orientation: 'default',
   primaryColor: toHexRgb(PRIMARY_COLOR),
   backgroundColor: '#FFFFFF',
+  // The legacy launcher icon (Android 7.x), the round icon cropped from it, and the favicon.
+  // Drawn in assets/icon.svg; `npm run icons` renders the bitmaps.
+  icon: './assets/icon.png',
   // Light in both system modes: expo-system-ui pins AppCompat's night mode off at start-up.
   userInterfaceStyle: 'light',
   android: {
     package: 'com.quillora.brenvask',
     versionCode: 1,
-    // The template asks for storage, overlay and vibration; the app uses none of them.
+    // Android 8 and later: the mark on the primary colour, masked to the launcher's shape. The
+    // mark is one colour, so it is also the monochrome layer Android 13 tints for themed icons.
+    adaptiveIcon: {
+      foregroundImage: './assets/icon-foreground.png',
+      monochromeImage: './assets/icon-foreground.png',
+      backgroundColor: toHexRgb(PRIMARY_COLOR),
+    },
+    // The template asks for storage, overlay and vibration; the app uses none of them. Storage
+    // writing comes back, for downloads on Android 7 to 9 only, in with-download-storage.
     permissions: ['android.permission.INTERNET'],
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
     ],
@@ -68,6 +78,7 @@ const config: ExpoConfig = {
     name: APP_TITLE,
     lang: LOCALE_TAG,
     themeColor: toHexRgb(PRIMARY_COLOR),
+    favicon: './assets/icon.png',
   },
   plugins: [
     [
@@ -79,6 +90,10 @@ const config: ExpoConfig = {
     './plugins/with-config-changes.ts',
     ['./plugins/with-abis.ts', { abis: ANDROID_ABIS }],
     './plugins/with-no-cleartext.ts',
+    './plugins/with-plain-launch-window.ts',
+    './plugins/with-back-closes-app.ts',
+    './plugins/with-download-storage.ts',
+    './plugins/with-no-backup.ts',
   ],
 };
 

@@ -60,6 +60,7 @@ describe('the native web view', () => {
     ['draws no zoom buttons', 'setDisplayZoomControls', false],
     ['waits for the user before playing media', 'mediaPlaybackRequiresUserAction', true],
     ['plays no video inline', 'allowsInlineMediaPlayback', false],
+    ["lets a video's full-screen button work", 'allowsFullscreenVideo', true],
     ['has no back and forward swipe', 'allowsBackForwardNavigationGestures', false],
     ['opens new windows in itself', 'setSupportMultipleWindows', false],
     ['asks native for no window callback', 'hasOnOpenWindowEvent', false],

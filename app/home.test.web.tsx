@@ -11,7 +11,9 @@ describe('the web preview page', () => {
     expect(frame.getAttribute('src')).toBe(START_URL);
     // Exactly this: any margin, padding or size limit would leave part of the window unused.
     expect(frame.style.cssText).toBe('border: 0px; display: block; width: 100%; height: 100%;');
-    // No grant for autoplay or new windows, and no sandbox that would break the site.
-    expect(frame.getAttributeNames().sort()).toEqual(['src', 'style']);
+    // Full screen for videos only: no grant for autoplay or new windows, and no sandbox that would
+    // break the site.
+    expect(frame.getAttributeNames().sort()).toEqual(['allow', 'src', 'style']);
+    expect(frame.getAttribute('allow')).toBe('fullscreen');
   });
 });

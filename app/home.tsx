@@ -61,6 +61,9 @@ function _MyHomePageState() {
         setDisplayZoomControls={false}
         mediaPlaybackRequiresUserAction
         allowsInlineMediaPlayback={false}
+        // A video's full-screen button works: the library shows the engine's full-screen view over
+        // the page and puts the same web view back, as it was, when the video leaves full screen.
+        allowsFullscreenVideo
         allowsBackForwardNavigationGestures={false}
         // The native side turns remote debugging on in debug builds unless told otherwise.
         webviewDebuggingEnabled={false}

@@ -6,6 +6,10 @@ import { START_URL } from './site';
 // cross-origin frame plays sound only after a user action in it.
 const FRAME_STYLE = { border: 0, display: 'block', width: '100%', height: '100%' } as const;
 
+// A video's full-screen button works, as in the phone app; browsers refuse it to a cross-origin
+// frame without this grant.
+const FRAME_PERMISSIONS = 'fullscreen';
+
 /**
  * The app's only page, as the web preview shows it: one frame on the start address. It holds no
  * state (nothing can kill the browser's renderer behind React's back), so it needs no state half.
@@ -13,7 +17,7 @@ const FRAME_STYLE = { border: 0, display: 'block', width: '100%', height: '100%'
 export function MyHomePage() {
   return (
     <TouchGate>
-      <iframe src={START_URL} style={FRAME_STYLE} />
+      <iframe src={START_URL} style={FRAME_STYLE} allow={FRAME_PERMISSIONS} />
     </TouchGate>
   );
 }

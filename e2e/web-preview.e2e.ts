@@ -71,6 +71,11 @@ describe('the window', () => {
     expect(await html.getAttribute('lang')).toBe(LOCALE_TAG);
     expect(await html.getAttribute('dir')).toBe('ltr');
     expect(await page.evaluate(() => getComputedStyle(document.body).direction)).toBe('ltr');
+    // The launcher icon's mark, as the tab's icon: the export makes an .ico from assets/icon.png.
+    const icon = await page.locator('link[rel="icon"]').getAttribute('href');
+    const response = await page.request.get(new URL(icon!, server.url).href);
+    expect(response.status()).toBe(200);
+    expect([...(await response.body()).subarray(0, 4)]).toEqual([0, 0, 1, 0]);
   });
 });
 
@@ -145,6 +150,25 @@ describe('media', () => {
       attempts: { load: { video: 'NotAllowedError', audio: 'NotAllowedError' }, click: { video: 'playing', audio: 'playing' } },
       paused: [false, false],
     });
+  });
+});
+
+describe('full-screen video', () => {
+  it('goes full screen from the control in the page, and comes back to the page as it was', async () => {
+    const opened = await open('media.html');
+    const site = opened.siteFrame();
+    await site.waitForSelector('#fullscreen');
+    await site.evaluate(() => ((window as unknown as { marker: string }).marker = 'still here'));
+    await opened.tap(site, '#fullscreen');
+    await site.waitForFunction(() => (window as unknown as { fullscreen?: string }).fullscreen !== undefined);
+    expect(await site.evaluate(() => [(window as unknown as { fullscreen: string }).fullscreen, document.fullscreenElement?.id])).toEqual(['entered', 'video']);
+
+    await site.evaluate(() => document.exitFullscreen());
+    await site.waitForFunction(() => document.fullscreenElement === null);
+    expect(await site.evaluate(() => (window as unknown as { marker?: string }).marker)).toBe('still here');
+    const { box } = await frameBox(opened);
+    expect(box).toEqual({ x: 0, y: 0, width: 412, height: 915 });
+    expect(opened.rootRequests).toHaveLength(1);
   });
 });
 

@@ -1,10 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
+import { inflateSync } from 'node:zlib';
 
 import { XML } from 'expo/config-plugins';
 
-import { APP_TITLE, LOCALE_TAG, PRIMARY_COLOR, toHexRgb } from '../app.config';
+import config, { APP_TITLE, LOCALE_TAG, PRIMARY_COLOR, toHexRgb } from '../app.config';
 import { copyProject, expo, PROJECT_ROOT } from '../test/expo-project';
 
 // Runs the real `expo prebuild` on a copy of the project and reads the Android project it writes,
@@ -12,6 +15,8 @@ import { copyProject, expo, PROJECT_ROOT } from '../test/expo-project';
 
 let work: string;
 let android: string;
+/** The Android project inside the installed expo package's template, unpacked. */
+let template: string;
 
 type Node = { $?: Record<string, string>; _?: string; [child: string]: unknown };
 
@@ -43,15 +48,60 @@ async function appTheme(name = 'AppTheme') {
   return { parent: style.$!.parent, items };
 }
 
+const TEMPLATE = join(PROJECT_ROOT, 'node_modules/expo/template.tgz');
+
 beforeAll(() => {
   work = copyProject();
-  expo(['prebuild', '--platform', 'android', '--no-install', '--template', join(PROJECT_ROOT, 'node_modules/expo/template.tgz')], work);
+  expo(['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], work);
   android = join(work, 'android');
+  template = mkdtempSync(join(tmpdir(), 'expo-template-'));
+  execFileSync('tar', ['xzf', TEMPLATE, '-C', template]);
 }, 120_000);
 
 afterAll(() => {
-  if (work) rmSync(work, { recursive: true, force: true });
+  for (const dir of [work, template]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
+
+/** Every file under [dir], as paths relative to it. */
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+}
+
+/** An 8-bit RGBA PNG's size and pixels, which is what prebuild writes for every icon layer. */
+function decodePng(bytes: Buffer): { width: number; height: number; alpha: (x: number, y: number) => number } {
+  expect(bytes.subarray(1, 4).toString()).toBe('PNG');
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  expect([bytes[24], bytes[25], bytes[28]]).toEqual([8, 6, 0]); // 8 bits, RGBA, not interlaced
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < bytes.length; ) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT') chunks.push(bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const stride = width * 4;
+  const pixels = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    for (let x = 0; x < stride; x++) {
+      const value = raw[y * (stride + 1) + 1 + x]!;
+      const left = x >= 4 ? pixels[y * stride + x - 4]! : 0;
+      const up = y > 0 ? pixels[(y - 1) * stride + x]! : 0;
+      const upLeft = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4]! : 0;
+      const paeth = () => {
+        const p = left + up - upLeft;
+        const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        return a <= b && a <= c ? left : b <= c ? up : upLeft;
+      };
+      const predicted = [0, left, up, (left + up) >> 1, paeth()][filter]!;
+      pixels[y * stride + x] = (value + predicted) & 0xff;
+    }
+  }
+  return { width, height, alpha: (x, y) => pixels[y * stride + x * 4 + 3]! };
+}
 
 describe('the label and colour Android shows for the app', () => {
   it('labels the app with its title, from one string resource', async () => {
@@ -161,21 +211,26 @@ describe('the main activity survives settings changes', () => {
 });
 
 describe('permissions and traffic', () => {
-  it('asks for the internet and nothing else', async () => {
+  it('asks for the internet, and for storage writing only where downloads need it', async () => {
     const { doc } = await manifest();
     const permissions = (doc['uses-permission'] as Node[]).map((p) => p.$!);
-    const kept = permissions.filter((p) => p['tools:node'] !== 'remove').map((p) => p['android:name']);
-    expect(kept).toEqual(['android.permission.INTERNET']);
-    // The template's own requests are struck out of the merged manifest, libraries' included.
+    const kept = permissions.filter((p) => p['tools:node'] !== 'remove');
+    expect(kept).toEqual([
+      { 'android:name': 'android.permission.INTERNET' },
+      // Android 7 to 9 only; the bound replaces expo-file-system's looser one when Gradle merges.
+      {
+        'android:name': 'android.permission.WRITE_EXTERNAL_STORAGE',
+        'android:maxSdkVersion': '28',
+        'tools:replace': 'android:maxSdkVersion',
+      },
+    ]);
+    // The template's other requests are struck out of the merged manifest, libraries' included.
     const removed = permissions.filter((p) => p['tools:node'] === 'remove').map((p) => p['android:name']);
-    expect(removed).toEqual(
-      expect.arrayContaining([
-        'android.permission.READ_EXTERNAL_STORAGE',
-        'android.permission.WRITE_EXTERNAL_STORAGE',
-        'android.permission.SYSTEM_ALERT_WINDOW',
-        'android.permission.VIBRATE',
-      ]),
-    );
+    expect(removed.sort()).toEqual([
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ]);
   });
 
   it('refuses plain HTTP outside debug builds', async () => {
@@ -209,5 +264,154 @@ describe('the native module', () => {
         packages: ['com.quillora.brenvask.webframe.WebFramePackage'],
       }),
     ]);
+  });
+});
+
+describe('the launcher icon', () => {
+  const res = () => join(android, 'app/src/main/res');
+  const png = (path: string) => decodePng(readFileSync(join(res(), path)));
+  /** A PNG's size, from its header alone. */
+  const size = (path: string) => {
+    const bytes = readFileSync(join(res(), path));
+    return { png: bytes.subarray(1, 4).toString(), width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+  };
+
+  it('is an adaptive icon, square and round, with a monochrome layer, on the primary colour', async () => {
+    const { application } = await manifest();
+    expect(application.$!['android:icon']).toBe('@mipmap/ic_launcher');
+    expect(application.$!['android:roundIcon']).toBe('@mipmap/ic_launcher_round');
+    for (const name of ['ic_launcher', 'ic_launcher_round']) {
+      const icon = (await xml(`app/src/main/res/mipmap-anydpi-v26/${name}.xml`))['adaptive-icon']!;
+      const layer = (kind: string) => (icon[kind] as Node[])[0]!.$!['android:drawable'];
+      expect([layer('background'), layer('foreground'), layer('monochrome')]).toEqual([
+        '@color/iconBackground',
+        '@mipmap/ic_launcher_foreground',
+        '@mipmap/ic_launcher_monochrome',
+      ]);
+    }
+    expect((await resources('app/src/main/res/values/colors.xml', 'color')).iconBackground).toBe(toHexRgb(PRIMARY_COLOR));
+  });
+
+  it.each([
+    ['mdpi', 48, 108],
+    ['hdpi', 72, 162],
+    ['xhdpi', 96, 216],
+    ['xxhdpi', 144, 324],
+    ['xxxhdpi', 192, 432],
+  ])('has every layer at %s: %i px legacy icons, %i px adaptive layers', (density, legacy, layer) => {
+    // Named .webp, written as PNG, as the template's own are; Android reads either from its bytes.
+    for (const name of ['ic_launcher', 'ic_launcher_round']) expect(size(`mipmap-${density}/${name}.webp`)).toEqual({ png: 'PNG', width: legacy, height: legacy });
+    for (const name of ['ic_launcher_foreground', 'ic_launcher_monochrome']) expect(size(`mipmap-${density}/${name}.webp`)).toEqual({ png: 'PNG', width: layer, height: layer });
+  });
+
+  it("keeps the mark inside the adaptive icon's safe zone, so no launcher mask cuts it", () => {
+    const { width, alpha } = png('mipmap-xxxhdpi/ic_launcher_foreground.webp');
+    // Launchers may mask all but the central circle of 66 of the layer's 108 units.
+    const safe = (width * 33) / 108;
+    let inked = 0;
+    let farthest = 0;
+    for (let y = 0; y < width; y++) {
+      for (let x = 0; x < width; x++) {
+        if (alpha(x, y) === 0) continue;
+        inked++;
+        farthest = Math.max(farthest, Math.hypot(x + 0.5 - width / 2, y + 0.5 - width / 2));
+      }
+    }
+    expect(farthest).toBeLessThanOrEqual(safe);
+    expect(inked).toBeGreaterThan(width * width * 0.05); // and there is a mark
+  });
+
+  it('has an opaque square legacy icon and a round one that is transparent outside its circle', () => {
+    const square = png('mipmap-xxxhdpi/ic_launcher.webp');
+    const round = png('mipmap-xxxhdpi/ic_launcher_round.webp');
+    const middleOfEdge = [square.width / 2, 1] as const;
+    expect(square.alpha(...middleOfEdge)).toBe(255);
+    expect(round.alpha(...middleOfEdge)).toBe(255);
+    expect(round.alpha(4, 4)).toBe(0);
+  });
+});
+
+describe('no template placeholder is left', () => {
+  const res = () => join(android, 'app/src/main/res');
+
+  it("ships none of the template's images, by content", () => {
+    const templateRes = join(template, 'package/android/app/src/main/res');
+    const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+    const templateImages = new Map(filesUnder(templateRes).filter((f) => /\.(png|webp|jpg)$/.test(f)).map((f) => [digest(join(templateRes, f)), f]));
+    expect(templateImages.size).toBeGreaterThan(0);
+    const copies = filesUnder(res()).filter((f) => templateImages.has(digest(join(res(), f))));
+    expect(copies).toEqual([]);
+    expect(filesUnder(res()).filter((f) => /splashscreen_logo|ic_launcher_background/.test(f))).toEqual([]);
+  });
+
+  it('leaves no reference to a template resource that is gone', async () => {
+    // What aapt would refuse when linking. Libraries' resources (AppCompat's) aren't here to check;
+    // the template's are, and those are what the plugins and prebuild replace or delete.
+    const templateRes = join(template, 'package/android/app/src/main/res');
+    const resourceName = (file: string) => `${file.split('/')[0]!.replace(/-.*$/, '')}/${file.split('/')[1]!.replace(/\..*$/, '')}`;
+    const templateNames = new Set(filesUnder(templateRes).map(resourceName));
+    const names = new Set(filesUnder(res()).map(resourceName));
+    for (const color of Object.keys(await resources('app/src/main/res/values/colors.xml', 'color'))) names.add(`color/${color}`);
+    const sources = [...filesUnder(res()).filter((f) => f.endsWith('.xml')).map((f) => join(res(), f)), join(android, 'app/src/main/AndroidManifest.xml')];
+    const references = sources.flatMap((path) => [...readFileSync(path, 'utf8').matchAll(/@(drawable|mipmap|xml|color)\/(\w+)/g)].map((m) => `${m[1]}/${m[2]}`));
+    const ours = references.filter((name) => templateNames.has(name) || names.has(name) || name.startsWith('color/'));
+    expect(ours).toEqual(expect.arrayContaining(['mipmap/ic_launcher', 'xml/data_extraction_rules', 'color/activityBackground']));
+    expect(ours.filter((name) => !names.has(name))).toEqual([]);
+  });
+});
+
+describe('the launch window', () => {
+  it("is the app's background colour on every version, with nothing drawn on it", async () => {
+    const { activity } = await manifest();
+    expect(activity.$!['android:theme']).toBe('@style/Theme.App.SplashScreen');
+    const launch = await appTheme('Theme.App.SplashScreen');
+    // Android 7 to 11 draw windowBackground; Android 12 and later put the launcher icon on the other.
+    expect(launch.items['android:windowBackground']).toBe('@color/activityBackground');
+    expect(launch.items['android:windowSplashScreenBackground']).toBe('@color/activityBackground');
+    expect(launch.items['android:windowSplashScreenAnimatedIcon']).toBeUndefined();
+    const colors = await resources('app/src/main/res/values/colors.xml', 'color');
+    expect(colors.activityBackground).toBe('#FFFFFF');
+    expect(config.backgroundColor).toBe('#FFFFFF');
+  });
+
+  it('is held by nothing past the first frame', () => {
+    // Only a splash-screen library keeps the system splash up (installSplashScreen and a condition).
+    expect(read('app/src/main/java/com/quillora/brenvask/MainActivity.kt')).not.toMatch(/SplashScreen/);
+    const dependencies = JSON.parse(readFileSync(join(work, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
+    expect(Object.keys(dependencies.dependencies)).not.toContain('expo-splash-screen');
+  });
+});
+
+describe('the system back action', () => {
+  it('finishes the main activity instead of moving the app to the background', () => {
+    const activity = read('app/src/main/java/com/quillora/brenvask/MainActivity.kt');
+    // React Native calls this when JavaScript leaves back unhandled, which it always does here.
+    const body = /override fun invokeDefaultOnBackPressed\(\) \{([\s\S]*?)\n {2}\}/.exec(activity)?.[1];
+    expect(body?.trim()).toBe('finish()');
+    expect(activity).not.toMatch(/moveTaskToBack|onBackPressedDispatcher|OnBackPressedCallback/);
+    // Nothing else takes back first: no override of the platform's own entry point.
+    expect(activity).not.toMatch(/override fun onBackPressed/);
+  });
+
+  it("reaches the activity as a key press, not through Android 13's predictive back", async () => {
+    const { application } = await manifest();
+    expect(application.$!['android:enableOnBackInvokedCallback']).toBe('false');
+  });
+});
+
+describe('backups', () => {
+  it("copies none of the app's data, the web engine's login included, to the cloud or a new phone", async () => {
+    const { application } = await manifest();
+    expect(application.$!['android:allowBackup']).toBe('false');
+    expect(application.$!['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
+    const rules = (await xml('app/src/main/res/xml/data_extraction_rules.xml'))['data-extraction-rules']!;
+    const everything = ['root', 'file', 'database', 'sharedpref', 'external', 'device_root', 'device_file', 'device_database', 'device_sharedpref'];
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const [rule] = rules[section] as Node[];
+      expect(rule!.include).toBeUndefined();
+      const excluded = (rule!.exclude as Node[]).map((e) => e.$!);
+      expect(excluded.map((e) => e.domain).sort()).toEqual([...everything].sort());
+      for (const e of excluded) expect(e.path).toBe('.');
+    }
   });
 });
