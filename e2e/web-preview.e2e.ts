@@ -160,8 +160,8 @@ describe('full-screen video', () => {
     await site.waitForSelector('#fullscreen');
     await site.evaluate(() => ((window as unknown as { marker: string }).marker = 'still here'));
     await opened.tap(site, '#fullscreen');
-    await site.waitForFunction(() => (window as unknown as { fullscreen?: string }).fullscreen !== undefined);
-    expect(await site.evaluate(() => [(window as unknown as { fullscreen: string }).fullscreen, document.fullscreenElement?.id])).toEqual(['entered', 'video']);
+    await site.waitForFunction(() => (window as unknown as { fullscreenResult?: string }).fullscreenResult !== undefined);
+    expect(await site.evaluate(() => [(window as unknown as { fullscreenResult: string }).fullscreenResult, document.fullscreenElement?.id])).toEqual(['entered', 'video']);
 
     await site.evaluate(() => document.exitFullscreen());
     await site.waitForFunction(() => document.fullscreenElement === null);
