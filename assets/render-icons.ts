@@ -26,7 +26,8 @@ const background = /<rect id="background"[^>]*\/>/;
 if (!background.test(svg)) throw new Error('icon.svg has no <rect id="background"/>');
 
 const variants = {
-  // The background always takes the theme's primary colour from app.config.ts.
+  // The colour is stated once, in app.config.ts; the fill in icon.svg is only there so the
+  // drawing previews in an editor, and can't drift from the theme.
   'icon.png': {
     svg: svg.replace(background, (rect) => rect.replace(/fill="[^"]*"/, `fill="${toHexRgb(PRIMARY_COLOR)}"`)).replace(/viewBox="[^"]*"/, 'viewBox="18 18 72 72"'),
     radius: LEGACY_CORNER,

@@ -8,9 +8,10 @@ const LAST_API_NEEDING_IT = 28;
 /**
  * Lets a download from the site be saved on Android 7 to 9. react-native-webview hands it to the
  * DownloadManager, which writes to the shared Downloads folder; before Android 10 that needs
- * storage writing, which the library asks for at the first download. The permission is declared
- * up to API 28 only, in place of the template's unbounded entry. expo-file-system declares it up
- * to 32 in its own manifest; `tools:replace` makes the app's bound the merged one.
+ * storage writing, which the library asks for at the first download (from Android 10 on, the
+ * library asks for nothing). The permission is declared up to API 28 only, in place of the
+ * template's entry, which reaches API 32. expo-file-system declares it up to 32 in its own
+ * manifest too; `tools:replace` makes the app's bound the merged one.
  */
 const withDownloadStorage: ConfigPlugin = (config) =>
   withAndroidManifest(config, (config) => {

@@ -26,21 +26,31 @@ mapfile -t stubs_kotlin < <(find src/jvmStubs -name '*.kt' | sort)
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 
+# The Kotlin that Gradle compiles the module with: React Native's version catalog sets it. This
+# compiler is newer, so it is held to that language and library version.
+gradle_kotlin=$(sed -n 's/^kotlin = "\([0-9]*\.[0-9]*\).*"/\1/p' "$root/node_modules/react-native/gradle/libs.versions.toml")
+[ -n "$gradle_kotlin" ] || { echo "no kotlin version in react-native's libs.versions.toml" >&2; exit 1; }
+kotlinc=("$kotlin/bin/kotlinc" -language-version "$gradle_kotlin" -api-version "$gradle_kotlin")
+
 echo "stubs: ${#stubs_java[@]} Java and ${#stubs_kotlin[@]} Kotlin files from src/jvmStubs"
 javac -nowarn -d "$out/stubs-java" "${stubs_java[@]}"
-"$kotlin/bin/kotlinc" -nowarn -cp "$out/stubs-java" -d "$out/stubs-kotlin" "${stubs_kotlin[@]}"
+"${kotlinc[@]}" -nowarn -cp "$out/stubs-java" -d "$out/stubs-kotlin" "${stubs_kotlin[@]}"
 stubs="$out/stubs-java:$out/stubs-kotlin"
 
-echo "compiling ${#sources[@]} sources and ${#tests[@]} test files:"
-printf '  %s\n' "${sources[@]}" "${tests[@]}"
-"$kotlin/bin/kotlinc" -cp "$stubs:$junit:$hamcrest" -d "$out/classes" "${sources[@]}" "${tests[@]}"
+# As Gradle does it: the sources see the stubs alone, the tests see the sources and JUnit too.
+echo "compiling ${#sources[@]} sources with Kotlin $gradle_kotlin:"
+printf '  %s\n' "${sources[@]}"
+"${kotlinc[@]}" -cp "$stubs" -d "$out/main" "${sources[@]}"
 mapfile -t java_sources < <(printf '%s\n' "${sources[@]}" | grep '\.java$' || true)
 if [ ${#java_sources[@]} -gt 0 ]; then
-  javac -d "$out/classes" -cp "$out/classes:$stubs:$kotlin/lib/kotlin-stdlib.jar" "${java_sources[@]}"
+  javac -d "$out/main" -cp "$out/main:$stubs:$kotlin/lib/kotlin-stdlib.jar" "${java_sources[@]}"
 fi
+echo "compiling ${#tests[@]} test files:"
+printf '  %s\n' "${tests[@]}"
+"${kotlinc[@]}" -cp "$out/main:$stubs:$junit:$hamcrest" -Xfriend-paths="$out/main" -d "$out/test" "${tests[@]}"
 
 # Every compiled top-level class named *Test, whichever file declares it. The stubs stay off the
 # class path: a test that reached into Android would fail here rather than run against a stub.
-mapfile -t classes < <(cd "$out/classes" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
+mapfile -t classes < <(cd "$out/test" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
 [ ${#classes[@]} -gt 0 ] || { echo "no test classes compiled" >&2; exit 1; }
-java -cp "$out/classes:$kotlin/lib/kotlin-stdlib.jar:$junit:$hamcrest" org.junit.runner.JUnitCore "${classes[@]}"
+java -cp "$out/test:$out/main:$kotlin/lib/kotlin-stdlib.jar:$junit:$hamcrest" org.junit.runner.JUnitCore "${classes[@]}"

@@ -6,7 +6,7 @@ public class ActivityManager {
   ActivityManager() { throw new RuntimeException("Stub!"); }
 
   public static class TaskDescription {
-    /** @deprecated Use {@link Builder} (API 33). */
+    /** @deprecated in API 28; every constructor is, in favour of {@link Builder}, from API 33. */
     @Deprecated
     public TaskDescription(String label, Bitmap icon, int colorPrimary) { throw new RuntimeException("Stub!"); }
 

@@ -2,6 +2,5 @@ package android.view;
 
 public abstract class InputEvent {
   InputEvent() { throw new RuntimeException("Stub!"); }
-  public void recycle() { throw new RuntimeException("Stub!"); }
   public abstract long getEventTime();
 }

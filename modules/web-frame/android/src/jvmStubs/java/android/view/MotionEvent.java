@@ -11,7 +11,7 @@ public final class MotionEvent extends InputEvent {
 
   MotionEvent() { throw new RuntimeException("Stub!"); }
   public static MotionEvent obtain(MotionEvent other) { throw new RuntimeException("Stub!"); }
-  @Override public final void recycle() { throw new RuntimeException("Stub!"); }
+  public final void recycle() { throw new RuntimeException("Stub!"); }
   public final int getActionMasked() { throw new RuntimeException("Stub!"); }
   public final int getPointerId(int pointerIndex) { throw new RuntimeException("Stub!"); }
   public final int findPointerIndex(int pointerId) { throw new RuntimeException("Stub!"); }

@@ -5,4 +5,7 @@ import android.content.Context;
 public abstract class ViewGroup extends View {
   public ViewGroup(Context context) { super(context); throw new RuntimeException("Stub!"); }
   @Override public boolean dispatchTouchEvent(MotionEvent ev) { throw new RuntimeException("Stub!"); }
+  @Override protected abstract void onLayout(boolean changed, int l, int t, int r, int b);
+  public int getChildCount() { throw new RuntimeException("Stub!"); }
+  public View getChildAt(int index) { throw new RuntimeException("Stub!"); }
 }

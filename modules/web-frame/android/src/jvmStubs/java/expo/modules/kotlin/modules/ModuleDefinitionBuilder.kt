@@ -14,7 +14,7 @@ class ModuleDefinitionBuilder(
 
 @DefinitionMarker
 open class InternalModuleDefinitionBuilder(
-  module: Module? = null,
+  internal val module: Module? = null,
   converters: TypeConverterProvider? = null
 ) {
   fun Name(name: String): Unit = TODO("stub")

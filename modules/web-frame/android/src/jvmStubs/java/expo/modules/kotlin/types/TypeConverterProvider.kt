@@ -1,3 +1,7 @@
 package expo.modules.kotlin.types
 
-interface TypeConverterProvider
+import expo.modules.kotlin.types.descriptors.TypeDescriptor
+
+interface TypeConverterProvider {
+  fun obtainTypeConverter(typeDescriptor: TypeDescriptor): TypeConverter<*>
+}

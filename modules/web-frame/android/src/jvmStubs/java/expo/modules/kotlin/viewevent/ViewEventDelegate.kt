@@ -7,7 +7,7 @@ typealias CoalescingKey<T> = (event: T) -> Short
 
 class ViewEventDelegate<T>(
   view: View,
-  coalescingKey: CoalescingKey<T>?
+  private val coalescingKey: CoalescingKey<T>?
 ) {
   fun getValue(property: KProperty<*>): ViewEventCallback<T> = TODO("stub")
 

@@ -10,9 +10,9 @@ import kotlin.reflect.KClass
 
 @DefinitionMarker
 class ViewDefinitionBuilder<T : View>(
-  viewClass: KClass<T>,
-  viewType: TypeDescriptor,
-  converters: TypeConverterProvider? = null
+  internal val viewClass: KClass<T>,
+  internal val viewType: TypeDescriptor,
+  internal val converters: TypeConverterProvider? = null
 ) {
   fun Events(vararg callbacks: String): Unit = TODO("stub")
 }

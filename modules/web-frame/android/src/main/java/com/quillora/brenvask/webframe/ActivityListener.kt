@@ -9,11 +9,13 @@ import android.webkit.CookieManager
 import expo.modules.core.interfaces.ReactActivityLifecycleListener
 
 /**
- * What the app does with its activity: tell the task switcher its label and colour, and make
- * sure the web engine's cookies reach the disk before Android may kill the process.
+ * What the app does with its activity: tell the task switcher its label and colour, let back leave
+ * a full-screen video, and make sure the web engine's cookies reach the disk before Android may
+ * kill the process.
  */
 class ActivityListener : ReactActivityLifecycleListener {
   override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
+    activity.window.callback = FullScreenBack(activity.window, activity.window.callback)
     // Android copies the colour from the first opaque theme the activity applies, which the
     // splash theme can pre-empt; so the task description is set explicitly, from the app's own
     // label and colorPrimary resources.
