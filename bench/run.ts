@@ -7,7 +7,7 @@
 // address. Web: the preview's JavaScript, and how soon after navigation the browser asks for the
 // start address, against a plain HTML page holding the same iframe. Prints a table; asserts nothing.
 
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join, relative } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -18,6 +18,7 @@ import type { Browser } from 'playwright-core';
 import { START_URL } from '../app/site';
 import { exportWebPreview, findChromium, launchChromium, serveStatic, SITE } from '../e2e/harness';
 import { copyProject, expo } from '../test/expo-project';
+import { filesUnder } from '../test/files';
 
 const WEB_RUNS = Number(process.env.BENCH_WEB_RUNS ?? 15);
 
@@ -35,12 +36,6 @@ AppRegistry.registerComponent('main', () => Floor);
 
 function expoExport(project: string, outDir: string, ...flags: string[]) {
   expo(['export', '--output-dir', outDir, '--clear', ...flags], project);
-}
-
-function filesUnder(dir: string, suffix: string): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .map((file) => join(dir, file))
-    .filter((file) => file.endsWith(suffix) && statSync(file).isFile());
 }
 
 type AndroidBundle = { bytes: number; gzip: number; modules: string[] };

@@ -9,6 +9,7 @@ import { XML } from 'expo/config-plugins';
 
 import config, { APP_TITLE, LOCALE_TAG, PRIMARY_COLOR, toHexRgb } from '../app.config';
 import { copyProject, expo, PROJECT_ROOT } from '../test/expo-project';
+import { filesUnder } from '../test/files';
 
 // Runs the real `expo prebuild` on a copy of the project and reads the Android project it writes,
 // as Gradle would get it. Offline and pinned to the template inside the installed expo package.
@@ -62,18 +63,24 @@ afterAll(() => {
   for (const dir of [work, template]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** Every file under [dir], as paths relative to it. */
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => relative(dir, join(entry.parentPath, entry.name)));
+/** The generated app's resources, and the template's they start from. */
+const res = () => join(android, 'app/src/main/res');
+const templateRes = () => join(template, 'package/android/app/src/main/res');
+
+/** Every file under [dir], as paths relative to it: the form a resource is named by. */
+function resourceFiles(dir: string): string[] {
+  return filesUnder(dir).map((file) => relative(dir, file));
+}
+
+/** A PNG's signature and size, from its header alone. */
+function pngHeader(bytes: Buffer) {
+  return { png: bytes.subarray(1, 4).toString(), width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
 /** An 8-bit RGBA PNG's size and pixels, which is what prebuild writes for every icon layer. */
 function decodePng(bytes: Buffer): { width: number; height: number; alpha: (x: number, y: number) => number } {
-  expect(bytes.subarray(1, 4).toString()).toBe('PNG');
-  const width = bytes.readUInt32BE(16);
-  const height = bytes.readUInt32BE(20);
+  const { png, width, height } = pngHeader(bytes);
+  expect(png).toBe('PNG');
   expect([bytes[24], bytes[25], bytes[28]]).toEqual([8, 6, 0]); // 8 bits, RGBA, not interlaced
   const chunks: Buffer[] = [];
   for (let at = 8; at < bytes.length; ) {
@@ -91,12 +98,15 @@ function decodePng(bytes: Buffer): { width: number; height: number; alpha: (x: n
       const left = x >= 4 ? pixels[y * stride + x - 4]! : 0;
       const up = y > 0 ? pixels[(y - 1) * stride + x]! : 0;
       const upLeft = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4]! : 0;
-      const paeth = () => {
+      let predicted = 0;
+      if (filter === 1) predicted = left;
+      else if (filter === 2) predicted = up;
+      else if (filter === 3) predicted = (left + up) >> 1;
+      else if (filter === 4) {
         const p = left + up - upLeft;
         const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
-        return a <= b && a <= c ? left : b <= c ? up : upLeft;
-      };
-      const predicted = [0, left, up, (left + up) >> 1, paeth()][filter]!;
+        predicted = a <= b && a <= c ? left : b <= c ? up : upLeft;
+      }
       pixels[y * stride + x] = (value + predicted) & 0xff;
     }
   }
@@ -132,7 +142,7 @@ describe('light theme only', () => {
 
   it('lets Android neither darken the window nor switch resources at night', async () => {
     expect((await appTheme()).items['android:forceDarkAllowed']).toBe('false');
-    const folders = readdirSync(join(android, 'app/src/main/res'));
+    const folders = readdirSync(res());
     expect(folders.filter((f) => /night|highcontrast/i.test(f))).toEqual([]);
   });
 
@@ -268,13 +278,8 @@ describe('the native module', () => {
 });
 
 describe('the launcher icon', () => {
-  const res = () => join(android, 'app/src/main/res');
   const png = (path: string) => decodePng(readFileSync(join(res(), path)));
-  /** A PNG's size, from its header alone. */
-  const size = (path: string) => {
-    const bytes = readFileSync(join(res(), path));
-    return { png: bytes.subarray(1, 4).toString(), width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
-  };
+  const size = (path: string) => pngHeader(readFileSync(join(res(), path)));
 
   it('is an adaptive icon, square and round, with a monochrome layer, on the primary colour', async () => {
     const { application } = await manifest();
@@ -332,27 +337,23 @@ describe('the launcher icon', () => {
 });
 
 describe('no template placeholder is left', () => {
-  const res = () => join(android, 'app/src/main/res');
-
   it("ships none of the template's images, by content", () => {
-    const templateRes = join(template, 'package/android/app/src/main/res');
     const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
-    const templateImages = new Map(filesUnder(templateRes).filter((f) => /\.(png|webp|jpg)$/.test(f)).map((f) => [digest(join(templateRes, f)), f]));
+    const templateImages = new Set(filesUnder(templateRes(), '.png', '.webp', '.jpg').map(digest));
     expect(templateImages.size).toBeGreaterThan(0);
-    const copies = filesUnder(res()).filter((f) => templateImages.has(digest(join(res(), f))));
-    expect(copies).toEqual([]);
-    expect(filesUnder(res()).filter((f) => /splashscreen_logo|ic_launcher_background/.test(f))).toEqual([]);
+    const generated = resourceFiles(res());
+    expect(generated.filter((f) => templateImages.has(digest(join(res(), f))))).toEqual([]);
+    expect(generated.filter((f) => /splashscreen_logo|ic_launcher_background/.test(f))).toEqual([]);
   });
 
   it('leaves no reference to a template resource that is gone', async () => {
     // What aapt would refuse when linking. Libraries' resources (AppCompat's) aren't here to check;
     // the template's are, and those are what the plugins and prebuild replace or delete.
-    const templateRes = join(template, 'package/android/app/src/main/res');
     const resourceName = (file: string) => `${file.split('/')[0]!.replace(/-.*$/, '')}/${file.split('/')[1]!.replace(/\..*$/, '')}`;
-    const templateNames = new Set(filesUnder(templateRes).map(resourceName));
-    const names = new Set(filesUnder(res()).map(resourceName));
+    const templateNames = new Set(resourceFiles(templateRes()).map(resourceName));
+    const names = new Set(resourceFiles(res()).map(resourceName));
     for (const color of Object.keys(await resources('app/src/main/res/values/colors.xml', 'color'))) names.add(`color/${color}`);
-    const sources = [...filesUnder(res()).filter((f) => f.endsWith('.xml')).map((f) => join(res(), f)), join(android, 'app/src/main/AndroidManifest.xml')];
+    const sources = [...filesUnder(res(), '.xml'), join(android, 'app/src/main/AndroidManifest.xml')];
     const references = sources.flatMap((path) => [...readFileSync(path, 'utf8').matchAll(/@(drawable|mipmap|xml|color)\/(\w+)/g)].map((m) => `${m[1]}/${m[2]}`));
     const ours = references.filter((name) => templateNames.has(name) || names.has(name) || name.startsWith('color/'));
     expect(ours).toEqual(expect.arrayContaining(['mipmap/ic_launcher', 'xml/data_extraction_rules', 'color/activityBackground']));

@@ -1,5 +1,7 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+
+import { filesUnder } from '../../../test/files';
 
 // test:native compiles the module against src/jvmStubs, our own declarations of the Expo, Android
 // and androidx APIs it calls. A stub that no longer says what the installed package says would let
@@ -27,12 +29,6 @@ type Decl = {
 };
 
 type Source = { path: string; pkg: string; decls: Decl[] };
-
-function files(dir: string, ...extensions: string[]): string[] {
-  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
-    .filter((file) => extensions.some((extension) => file.endsWith(extension)))
-    .map((file) => join(dir, file));
-}
 
 /**
  * The text with comments, string contents and annotations gone, so only declarations remain. A
@@ -283,12 +279,12 @@ function parse(path: string, text = readFileSync(path, 'utf8')): Source {
   return { path, pkg, decls: path.endsWith('.java') ? parseJava(body) : parseKotlin(body) };
 }
 
-const expoStubs = files(join(STUBS, 'expo'), '.kt', '.java').map((path) => parse(path));
+const expoStubs = filesUnder(join(STUBS, 'expo'), '.kt', '.java').map((path) => parse(path));
 const stubbedPackages = new Set(expoStubs.map((stub) => stub.pkg));
 
 // The stubbed packages' files in every source set: main, and the Compose and no-Compose variants,
 // one of which Gradle adds to main depending on the app.
-const expoSources = files(EXPO_SOURCES, '.kt', '.java')
+const expoSources = filesUnder(EXPO_SOURCES, '.kt', '.java')
   .map((path) => [path, readFileSync(path, 'utf8')] as const)
   .filter(([, text]) => stubbedPackages.has(/^\s*package\s+([\w.]+)/m.exec(text)?.[1] ?? ''))
   .map(([path, text]) => parse(path, text));
