@@ -34,8 +34,8 @@ const withNoBackup: ConfigPlugin = (config) => {
   config.android = { ...config.android, allowBackup: false };
   config = withDangerousMod(config, [
     'android',
-    (config) => {
-      const xml = join(config.modRequest.platformProjectRoot, 'app/src/main/res/xml');
+    async (config) => {
+      const xml = join(await AndroidConfig.Paths.getResourceFolderAsync(config.modRequest.projectRoot), 'xml');
       mkdirSync(xml, { recursive: true });
       writeFileSync(join(xml, `${RULES}.xml`), RULES_XML);
       return config;

@@ -26,8 +26,8 @@ const PLACEHOLDER = /^(splashscreen_logo|ic_launcher_background)\.\w+$/;
 const withPlainLaunchWindow: ConfigPlugin = (config) => {
   config = withDangerousMod(config, [
     'android',
-    (config) => {
-      const res = join(config.modRequest.platformProjectRoot, 'app/src/main/res');
+    async (config) => {
+      const res = await AndroidConfig.Paths.getResourceFolderAsync(config.modRequest.projectRoot);
       for (const folder of readdirSync(res).filter((f) => f.startsWith('drawable'))) {
         for (const file of readdirSync(join(res, folder)).filter((f) => PLACEHOLDER.test(f))) rmSync(join(res, folder, file));
       }
