@@ -6,13 +6,13 @@ module.exports = {
       displayName: 'android',
       preset: 'jest-expo/android',
       setupFiles: ['<rootDir>/test/setup-native.ts'],
-      testMatch: ['<rootDir>/app/**/*.test.ts?(x)', '<rootDir>/modules/*/src/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/app/**/*.test.ts?(x)'],
     },
     {
       // The web preview's components as react-native-web renders them.
       displayName: 'web',
       preset: 'jest-expo/web',
-      testMatch: ['<rootDir>/app/**/*.test.web.ts?(x)', '<rootDir>/modules/*/src/**/*.test.web.ts?(x)'],
+      testMatch: ['<rootDir>/app/**/*.test.web.ts?(x)'],
       testEnvironment: 'jsdom',
     },
     {

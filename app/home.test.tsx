@@ -6,13 +6,17 @@ import NativeRNCWebViewModule from 'react-native-webview/lib/NativeRNCWebViewMod
 import { diff } from 'react-native/Libraries/ReactNative/ReactFabricPublicInstance/ReactNativeAttributePayload';
 import ReactNativeStyleAttributes from 'react-native/Libraries/Components/View/ReactNativeStyleAttributes';
 
-import { onlyHost } from '../test/host';
 import { MyHomePage } from './home';
 import { MyApp } from './main';
 import { START_URL } from './site';
 
-/** The native web view's host element, as the renderer hands it to Android. */
-const nativeWebView = () => onlyHost('RNCWebView');
+/** The native web view's host element, as the renderer hands it to Android; exactly one. */
+function nativeWebView() {
+  const [node, ...others] = screen.UNSAFE_root.findAll((n: { type: unknown }) => n.type === 'RNCWebView');
+  expect(others).toHaveLength(0);
+  if (!node) throw new Error('no RNCWebView rendered');
+  return node;
+}
 
 // The native props the web view takes, from the library's own view config, plus style.
 const { __INTERNAL_VIEW_CONFIG } = jest.requireActual<{ __INTERNAL_VIEW_CONFIG: { validAttributes: object } }>(
@@ -21,8 +25,8 @@ const { __INTERNAL_VIEW_CONFIG } = jest.requireActual<{ __INTERNAL_VIEW_CONFIG: 
 type HostJSON = { type: string; props: { style?: unknown }; children: HostJSON[] | null };
 
 /**
- * The rendered tree is a chain of one child each: the touch gate, the library's container, the
- * native web view. Each fills its parent with no margin or padding, so the web view's bounds are
+ * The rendered tree is a chain of one child each: the library's container and the native web
+ * view, nothing of the app's own. Each fills its parent with no margin or padding, so the web view's bounds are
  * the window's (React Native's root view fills the window).
  */
 function expectNothingButTheWebView() {
@@ -36,7 +40,7 @@ function expectNothingButTheWebView() {
     expect(node.children?.length ?? 0).toBeLessThanOrEqual(1);
     node = node.children?.[0] ?? null;
   }
-  expect(chain).toEqual(['ViewManagerAdapter_WebFrame', 'View', 'RNCWebView']);
+  expect(chain).toEqual(['View', 'RNCWebView']);
 }
 
 const NATIVE_ATTRIBUTES = { ...__INTERNAL_VIEW_CONFIG.validAttributes, style: ReactNativeStyleAttributes };
@@ -70,7 +74,7 @@ describe('the native web view', () => {
     expect(nativeWebView().props[prop]).toEqual(value);
   });
 
-  it('is the whole page: the touch gate, the web view inside it, each filling the window', () => {
+  it('is the whole page: the web view in its container, filling the window', () => {
     expectNothingButTheWebView();
     expect(screen.UNSAFE_root.findAll((node: { type: unknown }) => node.type === 'RCTText' || node.type === 'Text')).toHaveLength(0);
   });

@@ -1,7 +1,6 @@
 import { useReducer } from 'react';
 import { WebView } from 'react-native-webview';
 
-import { TouchGate } from '../modules/web-frame';
 import { START_URL } from './site';
 
 // Everything handed to the web view is a module constant, so a re-render hands over equal values
@@ -41,35 +40,33 @@ function _MyHomePageState() {
   // eslint-disable-next-line react-hooks/rules-of-hooks
   const [generation, replaceDeadView] = useReducer(nextGeneration, 0);
   return (
-    <TouchGate>
-      <WebView
-        key={generation}
-        source={SOURCE}
-        originWhitelist={ANY_ADDRESS}
-        javaScriptEnabled
-        // Modern sites keep sessions and preferences in localStorage and IndexedDB.
-        domStorageEnabled
-        // Sign-in, payment and video frames from other hosts rely on their own cookies.
-        thirdPartyCookiesEnabled
-        // The engine's HTTP cache under its own rules, as a browser would; the app never clears it.
-        cacheEnabled
-        // target=_blank and window.open navigate this view; with multiple windows on, the library
-        // opens a window with no client, and Android hands the address to the system browser.
-        // Safe from WebView 83 on (CVE-2020-6506; see the README).
-        setSupportMultipleWindows={false}
-        setBuiltInZoomControls
-        setDisplayZoomControls={false}
-        mediaPlaybackRequiresUserAction
-        allowsInlineMediaPlayback={false}
-        // A video's full-screen button works: the library shows the engine's full-screen view over
-        // the page and puts the same web view back, as it was, when the video leaves full screen.
-        allowsFullscreenVideo
-        allowsBackForwardNavigationGestures={false}
-        // The native side turns remote debugging on in debug builds unless told otherwise.
-        webviewDebuggingEnabled={false}
-        renderError={NO_ERROR_PANEL}
-        onRenderProcessGone={replaceDeadView}
-      />
-    </TouchGate>
+    <WebView
+      key={generation}
+      source={SOURCE}
+      originWhitelist={ANY_ADDRESS}
+      javaScriptEnabled
+      // Modern sites keep sessions and preferences in localStorage and IndexedDB.
+      domStorageEnabled
+      // Sign-in, payment and video frames from other hosts rely on their own cookies.
+      thirdPartyCookiesEnabled
+      // The engine's HTTP cache under its own rules, as a browser would; the app never clears it.
+      cacheEnabled
+      // target=_blank and window.open navigate this view; with multiple windows on, the library
+      // opens a window with no client, and Android hands the address to the system browser.
+      // Safe from WebView 83 on (CVE-2020-6506; see the README).
+      setSupportMultipleWindows={false}
+      setBuiltInZoomControls
+      setDisplayZoomControls={false}
+      mediaPlaybackRequiresUserAction
+      allowsInlineMediaPlayback={false}
+      // A video's full-screen button works: the library shows the engine's full-screen view over
+      // the page and puts the same web view back, as it was, when the video leaves full screen.
+      allowsFullscreenVideo
+      allowsBackForwardNavigationGestures={false}
+      // The native side turns remote debugging on in debug builds unless told otherwise.
+      webviewDebuggingEnabled={false}
+      renderError={NO_ERROR_PANEL}
+      onRenderProcessGone={replaceDeadView}
+    />
   );
 }

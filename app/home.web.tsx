@@ -1,4 +1,3 @@
-import { TouchGate } from '../modules/web-frame';
 import { START_URL } from './site';
 
 // The web preview: the browser's own frame stands in for the phone's web view. It shows the same
@@ -15,9 +14,5 @@ const FRAME_PERMISSIONS = 'fullscreen';
  * state (nothing can kill the browser's renderer behind React's back), so it needs no state half.
  */
 export function MyHomePage() {
-  return (
-    <TouchGate>
-      <iframe src={START_URL} style={FRAME_STYLE} allow={FRAME_PERMISSIONS} />
-    </TouchGate>
-  );
+  return <iframe src={START_URL} style={FRAME_STYLE} allow={FRAME_PERMISSIONS} />;
 }

@@ -257,7 +257,7 @@ describe('permissions and traffic', () => {
 });
 
 describe('the native module', () => {
-  it("is autolinked into the Android project, with its view module and activity package", () => {
+  it('is autolinked into the Android project as the activity package alone, with no module for JavaScript', () => {
     // What the generated settings.gradle runs (expoAutolinking.useExpoModules) to find modules.
     expect(read('settings.gradle')).toMatch(/expoAutolinking\.useExpoModules\(\)/);
     const resolved = execFileSync(
@@ -265,15 +265,20 @@ describe('the native module', () => {
       [require.resolve('expo-modules-autolinking/bin/expo-modules-autolinking.js'), 'resolve', '-p', 'android', '--json'],
       { cwd: work, encoding: 'utf8' },
     );
-    type Linked = { packageName: string; projects: { sourceDir: string; modules: { classifier: string }[]; packages: string[] }[] };
-    const linked = (JSON.parse(resolved) as { modules: Linked[] }).modules.find((m) => m.packageName === 'web-frame');
+    type Linked = { packageName: string; projects: { sourceDir: string; modules: unknown[]; packages: string[] }[] };
+    const linked = (JSON.parse(resolved) as { modules: Linked[] }).modules.find((m) => m.packageName === 'activity-window');
     expect(linked?.projects).toEqual([
       expect.objectContaining({
-        sourceDir: join(work, 'modules/web-frame/android'),
-        modules: [expect.objectContaining({ classifier: 'com.quillora.brenvask.webframe.WebFrameModule' })],
-        packages: ['com.quillora.brenvask.webframe.WebFramePackage'],
+        sourceDir: join(work, 'modules/activity-window/android'),
+        modules: [],
+        packages: ['com.quillora.brenvask.activitywindow.ActivityWindowPackage'],
       }),
     ]);
+  });
+
+  it('keeps adjustResize: below Android 11, androidx reads the keyboard from it', async () => {
+    const { activity } = await manifest();
+    expect(activity.$!['android:windowSoftInputMode']).toBe('adjustResize');
   });
 });
 

@@ -1,0 +1,5 @@
+package android.view;
+
+public final class InputDevice {
+  InputDevice() { throw new RuntimeException("Stub!"); }
+}

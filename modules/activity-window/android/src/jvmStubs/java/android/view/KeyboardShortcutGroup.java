@@ -1,0 +1,5 @@
+package android.view;
+
+public final class KeyboardShortcutGroup {
+  public KeyboardShortcutGroup(CharSequence label) { throw new RuntimeException("Stub!"); }
+}

@@ -1,0 +1,5 @@
+package android.view;
+
+public class SearchEvent {
+  public SearchEvent(InputDevice device) { throw new RuntimeException("Stub!"); }
+}

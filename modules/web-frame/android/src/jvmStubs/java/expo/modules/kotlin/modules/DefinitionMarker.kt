@@ -1,4 +1,0 @@
-package expo.modules.kotlin.modules
-
-@DslMarker
-internal annotation class DefinitionMarker

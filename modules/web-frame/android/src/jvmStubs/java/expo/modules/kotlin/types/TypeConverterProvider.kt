@@ -1,7 +1,0 @@
-package expo.modules.kotlin.types
-
-import expo.modules.kotlin.types.descriptors.TypeDescriptor
-
-interface TypeConverterProvider {
-  fun obtainTypeConverter(typeDescriptor: TypeDescriptor): TypeConverter<*>
-}

@@ -1,5 +1,0 @@
-package expo.modules.kotlin.viewevent
-
-fun interface ViewEventCallback<T> {
-  operator fun invoke(arg: T)
-}

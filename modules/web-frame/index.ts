@@ -1,1 +1,0 @@
-export { TouchGate, type TouchGateProps } from './src/TouchGate';
