@@ -42,6 +42,7 @@ export function toHexRgb(argb: number): string {
 const config: ExpoConfig = {
   name: APP_TITLE,
   slug: 'brenvask',
+  // The version users see (Android's versionName): raise it for each release to Play.
   version: '1.0.0',
   platforms: ['android', 'web'],
   orientation: 'default',
@@ -54,6 +55,8 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: 'com.quillora.brenvask',
+    // Play refuses a bundle whose versionCode it has already had: raise it by one for each bundle
+    // built locally for Play. EAS production builds number themselves and ignore it (eas.json).
     versionCode: 1,
     // Android 8 and later: the mark on the primary colour, masked to the launcher's shape. The
     // mark is one colour, so it is also the monochrome layer Android 13 tints for themed icons.
@@ -94,6 +97,7 @@ const config: ExpoConfig = {
     './plugins/with-back-closes-app.ts',
     './plugins/with-download-storage.ts',
     './plugins/with-no-backup.ts',
+    './plugins/with-release-signing.ts',
   ],
 };
 

@@ -8,7 +8,8 @@ import { inflateSync } from 'node:zlib';
 import { XML } from 'expo/config-plugins';
 
 import config, { APP_TITLE, LOCALE_TAG, PRIMARY_COLOR, toHexRgb } from '../app.config';
-import { copyProject, expo, PROJECT_ROOT } from '../test/expo-project';
+import { copyProject, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
+import { UPLOAD_KEY_PROPERTIES } from './with-release-signing';
 import { filesUnder } from '../test/files';
 
 // Runs the real `expo prebuild` on a copy of the project and reads the Android project it writes,
@@ -49,14 +50,11 @@ async function appTheme(name = 'AppTheme') {
   return { parent: style.$!.parent, items };
 }
 
-const TEMPLATE = join(PROJECT_ROOT, 'node_modules/expo/template.tgz');
-
 beforeAll(() => {
   work = copyProject();
-  expo(['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], work);
-  android = join(work, 'android');
+  android = prebuildAndroid(work);
   template = mkdtempSync(join(tmpdir(), 'expo-template-'));
-  execFileSync('tar', ['xzf', TEMPLATE, '-C', template]);
+  execFileSync('tar', ['xzf', join(PROJECT_ROOT, 'node_modules/expo/template.tgz'), '-C', template]);
 }, 120_000);
 
 afterAll(() => {
@@ -180,11 +178,45 @@ describe('the build', () => {
     expect(lines).toEqual(['reactNativeArchitectures=arm64-v8a']);
   });
 
-  it('sets the package and version', () => {
+  it('sets the package and the version app.config.ts states', () => {
     const gradle = read('app/build.gradle');
     expect(gradle).toMatch(/applicationId 'com\.quillora\.brenvask'/);
-    expect(gradle).toMatch(/versionCode 1\b/);
-    expect(gradle).toMatch(/versionName "1\.0\.0"/);
+    expect(gradle).toContain(`versionCode ${config.android!.versionCode}\n`);
+    expect(gradle).toContain(`versionName "${config.version}"\n`);
+  });
+});
+
+describe('release signing', () => {
+  /** The body of the first `name {` block at [indent] spaces in [text]. */
+  const block = (text: string, name: string, indent: number) => {
+    const open = new RegExp(`^ {${indent}}${name} \\{\n`, 'm').exec(text);
+    if (!open) throw new Error(`no ${name} block`);
+    const end = text.indexOf(`\n${' '.repeat(indent)}}\n`, open.index);
+    return text.slice(open.index + open[0].length, end);
+  };
+
+  it('signs release builds with the upload key when it is set up, else with the debug key', () => {
+    const release = block(block(read('app/build.gradle'), 'buildTypes', 4), 'release', 8);
+    expect(release.split('\n').filter((line) => /signingConfig\b/.test(line))).toEqual([
+      '            signingConfig signsWithUploadKey ? signingConfigs.upload : signingConfigs.debug',
+    ]);
+  });
+
+  it('reads every part of the key from Gradle properties, and writes none of them down', () => {
+    const upload = block(block(read('app/build.gradle'), 'signingConfigs', 4), 'upload', 12);
+    expect(upload.trim().split('\n').map((line) => line.trim())).toEqual([
+      `storeFile file(findProperty('${UPLOAD_KEY_PROPERTIES[0]}'))`,
+      `storePassword findProperty('${UPLOAD_KEY_PROPERTIES[1]}')`,
+      `keyAlias findProperty('${UPLOAD_KEY_PROPERTIES[2]}')`,
+      `keyPassword findProperty('${UPLOAD_KEY_PROPERTIES[3]}')`,
+    ]);
+    const written = filesUnder(android).filter((file) => /\.(gradle|properties|json|xml)$/.test(file));
+    for (const file of written) expect(readFileSync(file, 'utf8')).not.toMatch(/BRENVASK_UPLOAD_\w+\s*=/);
+  });
+
+  it.each(['upload.jks', 'keys/release.keystore', 'credentials.json'])('keeps %s out of the repository', (path) => {
+    // git check-ignore exits 0 for an ignored path and fails otherwise.
+    expect(() => execFileSync('git', ['check-ignore', '--quiet', '--no-index', path], { cwd: PROJECT_ROOT })).not.toThrow();
   });
 });
 

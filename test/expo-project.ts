@@ -37,3 +37,14 @@ export function copyProject(entry?: { path: string; source?: string }): string {
   }
   return dir;
 }
+
+const TEMPLATE = join(PROJECT_ROOT, 'node_modules/expo/template.tgz');
+
+/**
+ * Runs the real `expo prebuild` for Android in the project copy [work], offline and from the
+ * template inside the installed expo package, and returns the generated project's folder.
+ */
+export function prebuildAndroid(work: string): string {
+  expo(['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], work);
+  return join(work, 'android');
+}

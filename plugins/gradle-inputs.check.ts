@@ -1,0 +1,158 @@
+import { execFileSync } from 'node:child_process';
+import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, delimiter, join, relative } from 'node:path';
+
+import { copyProject, prebuildAndroid } from '../test/expo-project';
+import { filesUnder } from '../test/files';
+import { DECISION_END, DECISION_START, UPLOAD_KEY_PROPERTIES } from './with-release-signing';
+
+// The plugins splice text into Gradle scripts and write resources; this reads what they wrote
+// with the tools Gradle itself would use, before Gradle ever runs: each script parsed as Groovy,
+// each resource folder compiled by aapt2, and the spliced release-signing decision run for real.
+// Debian's groovy is 2.4, whose parser refuses some Groovy 3 syntax that Gradle 9 accepts, so
+// the plugins splice plain Groovy. (aapt2's link step needs Android's framework of the target
+// API, which Debian's Android 10 one is not, so only `compile` runs.)
+
+let work: string;
+let android: string;
+let scratch: string;
+let groovyBin: string;
+let aapt2: string;
+
+/** A tool on PATH, or a message saying how to get it. */
+function tool(name: string, debianPackage: string): string {
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    const candidate = join(dir, name);
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // not here; keep looking
+    }
+  }
+  throw new Error(`${name} is not on PATH: apt-get install ${debianPackage}`);
+}
+
+beforeAll(() => {
+  groovyBin = tool('groovy', 'groovy');
+  aapt2 = tool('aapt2', 'aapt');
+  work = copyProject();
+  android = prebuildAndroid(work);
+  scratch = mkdtempSync(join(tmpdir(), 'gradle-inputs-'));
+}, 120_000);
+
+afterAll(() => {
+  for (const dir of [work, scratch]) if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+/** Runs groovy on [args], returning what it printed; a failed run throws with its output. */
+function groovy(...args: string[]): string {
+  return execFileSync(groovyBin, args, { encoding: 'utf8', stdio: 'pipe' });
+}
+
+// Parsed into a syntax tree and no further: resolving names would need Gradle's own classes and
+// imports (GradleException, the DSL), which only Gradle has.
+const PARSE = `args.each { path ->
+  def unit = new org.codehaus.groovy.control.CompilationUnit()
+  unit.addSource(new File(path))
+  unit.compile(org.codehaus.groovy.control.Phases.CONVERSION)
+}`;
+
+describe('every Gradle script prebuild writes', () => {
+  const scripts = () => filesUnder(android, '.gradle');
+
+  it('are the three this parses', () => {
+    expect(scripts().map((file) => relative(android, file)).sort()).toEqual(['app/build.gradle', 'build.gradle', 'settings.gradle']);
+  });
+
+  it.each(['app/build.gradle', 'build.gradle', 'settings.gradle'])('%s parses as Groovy', (script) => {
+    expect(() => groovy('-e', PARSE, join(android, script))).not.toThrow();
+  });
+
+  it.each([
+    ['a brace too many', (script: string) => `${script}}\n`, /unexpected token: }/],
+    ['a brace too few', (script: string) => script.replace(/\n}\n/, '\n'), /unexpected token|expecting '}'/],
+  ])('is checked by a parse that refuses %s', (_, breakIt, error) => {
+    const broken = join(scratch, 'broken.gradle');
+    writeFileSync(broken, breakIt(readFileSync(join(android, 'app/build.gradle'), 'utf8')));
+    expect(() => groovy('-e', PARSE, broken)).toThrow(error);
+  });
+});
+
+describe('every resource prebuild writes', () => {
+  const folders = () =>
+    [...new Set(filesUnder(android).filter((file) => file.includes('/res/')).map((file) => file.slice(0, file.indexOf('/res/') + 4)))].sort();
+
+  it('are in the one folder this compiles', () => {
+    expect(folders().map((dir) => relative(android, dir))).toEqual(['app/src/main/res']);
+  });
+
+  it.each(['app/src/main/res'])('%s compiles with aapt2', (folder) => {
+    const out = join(scratch, `${basename(folder)}.zip`);
+    expect(() => execFileSync(aapt2, ['compile', '--dir', join(android, folder), '-o', out], { stdio: 'pipe' })).not.toThrow();
+  });
+
+  it('is checked by a compile that refuses a malformed resource', () => {
+    const res = join(scratch, 'bad-res');
+    mkdirSync(join(res, 'values'), { recursive: true });
+    writeFileSync(join(res, 'values/colors.xml'), '<resources><color name="iconBackground">#2196F</color></resources>\n');
+    expect(() => execFileSync(aapt2, ['compile', '--dir', res, '-o', join(scratch, 'bad.zip')], { stdio: 'pipe' })).toThrow(/invalid color/);
+  });
+});
+
+describe('the release-signing decision, run as Gradle would run it', () => {
+  const [STORE_FILE, STORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD] = UPLOAD_KEY_PROPERTIES;
+  let decision: string;
+  let keystore: string;
+
+  beforeAll(() => {
+    const script = readFileSync(join(android, 'app/build.gradle'), 'utf8');
+    const start = script.indexOf(DECISION_START);
+    const end = script.indexOf(DECISION_END);
+    expect([start, end].every((at) => at >= 0)).toBe(true);
+    decision = join(scratch, 'decision.gradle');
+    writeFileSync(decision, script.slice(start, end));
+    keystore = join(scratch, 'upload.jks');
+    writeFileSync(keystore, 'not read by the decision');
+  });
+
+  const everything = () => ({ [STORE_FILE]: keystore, [STORE_PASSWORD]: 'store secret', [KEY_ALIAS]: 'upload', [KEY_PASSWORD]: 'key secret' });
+  const debugKeyLine = `logs: Release build signed with the debug key, for test phones only: set ${UPLOAD_KEY_PROPERTIES.join(', ')} to sign it with the upload key.`;
+
+  it.each<[string, () => Record<string, string>, string, Record<string, string>, string[]]>([
+    ['all four set: the upload key', everything, 'assembleRelease', {}, ['signs with upload']],
+    ['none set: the debug key, said once', () => ({}), 'assembleRelease', {}, [debugKeyLine, 'signs with debug']],
+    // CI passes a repository secret that isn't there as an empty string.
+    ['all four empty, as unset CI secrets are: the debug key', () => Object.fromEntries(UPLOAD_KEY_PROPERTIES.map((name) => [name, ''])), ':app:bundleRelease', {}, [debugKeyLine, 'signs with debug']],
+    ['none set, a debug build: nothing said', () => ({}), 'assembleDebug', {}, ['signs with debug']],
+    ['none set on EAS Build, which signs itself: nothing said', () => ({}), 'bundleRelease', { EAS_BUILD: 'true' }, ['signs with debug']],
+    [
+      'a password missing: the build fails, naming it',
+      () => ({ ...everything(), [KEY_PASSWORD]: '' }),
+      'assembleRelease',
+      {},
+      [`fails: Release signing is half set up: ${KEY_PASSWORD} not set. Set all of ${UPLOAD_KEY_PROPERTIES.join(', ')}, or none of them to sign release builds with the debug key.`],
+    ],
+    [
+      'only the store file: the build fails, naming the other three',
+      () => ({ [STORE_FILE]: keystore }),
+      'assembleDebug',
+      {},
+      [expect.stringContaining(`half set up: ${STORE_PASSWORD}, ${KEY_ALIAS}, ${KEY_PASSWORD} not set.`) as unknown as string],
+    ],
+    [
+      'a store file that does not exist: the build fails, naming it',
+      () => ({ ...everything(), [STORE_FILE]: '/nowhere/upload.jks' }),
+      'bundleRelease',
+      {},
+      [`fails: Release signing: ${STORE_FILE} is /nowhere/upload.jks, which is not a file.`],
+    ],
+  ])('%s', (_, properties, tasks, env, printed) => {
+    const output = execFileSync(groovyBin, [join(__dirname, 'signing-harness.groovy'), decision, JSON.stringify(properties()), tasks], {
+      encoding: 'utf8',
+      env: { ...process.env, EAS_BUILD: undefined, ...env },
+    });
+    expect(output.trim().split('\n')).toEqual(printed);
+  });
+});

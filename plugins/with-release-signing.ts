@@ -1,0 +1,86 @@
+import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
+
+/**
+ * The Gradle properties that name the owner's upload key. They live outside the repository: in
+ * `~/.gradle/gradle.properties` on the owner's machine, as `ORG_GRADLE_PROJECT_<name>` variables
+ * in CI. The store file is best given as an absolute path (a relative one is read from
+ * `android/app`).
+ */
+export const UPLOAD_KEY_PROPERTIES = [
+  'BRENVASK_UPLOAD_STORE_FILE',
+  'BRENVASK_UPLOAD_STORE_PASSWORD',
+  'BRENVASK_UPLOAD_KEY_ALIAS',
+  'BRENVASK_UPLOAD_KEY_PASSWORD',
+] as const;
+
+const [STORE_FILE, STORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD] = UPLOAD_KEY_PROPERTIES;
+
+/** Marks the decision in the generated script, so a reader (and the tests) can find it. */
+export const DECISION_START = '// Release signing: the upload key, from Gradle properties, or else the debug key.';
+export const DECISION_END = '// End of release signing.';
+
+// Decided when Gradle reads the script, before any task runs: a half-set key fails every build at
+// once rather than a release build falling back to the debug key unnoticed. EAS Build appends its
+// own signing script to this file and sets the release signing config after this runs, so with
+// none of these properties set there it signs with the key EAS keeps.
+const DECISION = `${DECISION_START}
+def uploadKeyProperties = [${UPLOAD_KEY_PROPERTIES.map((name) => `'${name}'`).join(', ')}]
+def uploadKeyMissing = uploadKeyProperties.findAll { !findProperty(it) }
+def signsWithUploadKey = uploadKeyMissing.isEmpty()
+if (!signsWithUploadKey && uploadKeyMissing.size() < uploadKeyProperties.size()) {
+    throw new GradleException("Release signing is half set up: " + uploadKeyMissing.join(', ') + " not set. Set all of " + uploadKeyProperties.join(', ') + ", or none of them to sign release builds with the debug key.")
+}
+if (signsWithUploadKey && !file(findProperty('${STORE_FILE}')).isFile()) {
+    throw new GradleException("Release signing: ${STORE_FILE} is " + findProperty('${STORE_FILE}') + ", which is not a file.")
+}
+if (!signsWithUploadKey && System.getenv('EAS_BUILD') == null && gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }) {
+    logger.lifecycle("Release build signed with the debug key, for test phones only: set " + uploadKeyProperties.join(', ') + " to sign it with the upload key.")
+}
+${DECISION_END}
+`;
+
+const UPLOAD_CONFIG = `        if (signsWithUploadKey) {
+            upload {
+                storeFile file(findProperty('${STORE_FILE}'))
+                storePassword findProperty('${STORE_PASSWORD}')
+                keyAlias findProperty('${KEY_ALIAS}')
+                keyPassword findProperty('${KEY_PASSWORD}')
+            }
+        }
+`;
+
+/** The template's lines, each of which the plugin changes; it fails loudly if one is gone. */
+const ANDROID_BLOCK = /^android \{\n/m;
+const DEBUG_SIGNING = /^( {4}signingConfigs \{\n {8}debug \{\n[^}]*\n {8}\}\n)/m;
+const RELEASE_SIGNED_WITH_DEBUG = /^( {8}release \{\n)(?: {12}\/\/.*\n)* {12}signingConfig signingConfigs\.debug\n/m;
+
+/**
+ * Signs release builds with the owner's upload key when its Gradle properties are set, and
+ * otherwise with the debug key, as the template does, for a build to try on a phone. The
+ * template signs every release with the debug key, which Play refuses; `android/` is generated,
+ * so this is the one place for the upload key. No password or path is written into the project:
+ * the generated script reads the properties when Gradle runs.
+ */
+const withReleaseSigning: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (config) => {
+    let contents = config.modResults.contents;
+    // A prebuild over an existing android/ folder runs the plugins on what they wrote before.
+    if (contents.includes(DECISION_START)) return config;
+    for (const [name, pattern] of [
+      ['android block', ANDROID_BLOCK],
+      ['debug signing config', DEBUG_SIGNING],
+      ['release build type signed with the debug key', RELEASE_SIGNED_WITH_DEBUG],
+    ] as const) {
+      if (!pattern.test(contents)) throw new Error(`The template's app/build.gradle has no ${name} to change`);
+    }
+    contents = contents.replace(ANDROID_BLOCK, `${DECISION}\n$&`);
+    contents = contents.replace(DEBUG_SIGNING, `$1${UPLOAD_CONFIG}`);
+    contents = contents.replace(
+      RELEASE_SIGNED_WITH_DEBUG,
+      `$1            signingConfig signsWithUploadKey ? signingConfigs.upload : signingConfigs.debug\n`,
+    );
+    config.modResults.contents = contents;
+    return config;
+  });
+
+export default withReleaseSigning;
