@@ -41,7 +41,9 @@ class ActivityListener : ReactActivityLifecycleListener {
   override fun onContentChanged(activity: Activity) = followContent(activity)
 
   private fun followContent(activity: Activity) {
-    val content = activity.window.contentView() ?: return
+    // Before React Native's root is in it, the window's content view may still be the platform's
+    // own, which AppCompat replaces when the root is set.
+    val content = activity.window.contentView()?.takeIf { it.reactRoot() != null } ?: return
     if (keyboardMargin?.content !== content) keyboardMargin = KeyboardMargin(content)
   }
 
