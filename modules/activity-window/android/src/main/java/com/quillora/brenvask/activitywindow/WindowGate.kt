@@ -113,6 +113,7 @@ class WindowGate(private val window: Window, private val next: Window.Callback) 
   override fun onProvideKeyboardShortcuts(data: MutableList<KeyboardShortcutGroup>?, menu: Menu?, deviceId: Int) =
     next.onProvideKeyboardShortcuts(data, menu, deviceId)
 
+  // Android calls this from 8.0 on only; the check says so to lint, which sees an API 26 call.
   override fun onPointerCaptureChanged(hasCapture: Boolean) {
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) next.onPointerCaptureChanged(hasCapture)
   }
