@@ -101,58 +101,85 @@ describe('every resource prebuild writes', () => {
   });
 });
 
-describe('the release-signing decision, run as Gradle would run it', () => {
+describe('release signing, run as Gradle would run it', () => {
   const [STORE_FILE, STORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD] = UPLOAD_KEY_PROPERTIES;
-  let decision: string;
+  let signing: string;
   let keystore: string;
 
+  /** The body of the first `name {` block at [indent] spaces in [text], braces included. */
+  const block = (text: string, name: string, indent: number) => {
+    const open = new RegExp(`^ {${indent}}${name} \\{\n`, 'm').exec(text);
+    if (!open) throw new Error(`no ${name} block`);
+    const end = text.indexOf(`\n${' '.repeat(indent)}}\n`, open.index);
+    return text.slice(open.index, end + indent + 3);
+  };
+
   beforeAll(() => {
+    // The spliced decision, and the generated signing configs and release build type it drives,
+    // cut from the script as they stand; the rest of the script needs a real Android build.
     const script = readFileSync(join(android, 'app/build.gradle'), 'utf8');
     const start = script.indexOf(DECISION_START);
     const end = script.indexOf(DECISION_END);
     expect([start, end].every((at) => at >= 0)).toBe(true);
-    decision = join(scratch, 'decision.gradle');
-    writeFileSync(decision, script.slice(start, end));
+    const release = block(block(script, 'buildTypes', 4), 'release', 8);
+    const releaseSigning = release.split('\n').filter((line) => /^\s*signingConfig\b/.test(line));
+    signing = join(scratch, 'signing.gradle');
+    writeFileSync(
+      signing,
+      [script.slice(start, end), 'android {', block(script, 'signingConfigs', 4), '    buildTypes {', '        release {', ...releaseSigning, '        }', '    }', '}', ''].join('\n'),
+    );
     keystore = join(scratch, 'upload.jks');
-    writeFileSync(keystore, 'not read by the decision');
+    writeFileSync(keystore, 'not read here');
   });
 
   const everything = () => ({ [STORE_FILE]: keystore, [STORE_PASSWORD]: 'store secret', [KEY_ALIAS]: 'upload', [KEY_PASSWORD]: 'key secret' });
   const debugKeyLine = `logs: Release build signed with the debug key, for test phones only: set ${UPLOAD_KEY_PROPERTIES.join(', ')} to sign it with the upload key.`;
+  const withDebugKey = 'release signed with debug: storeFile=debug.keystore storePassword=android keyAlias=androiddebugkey keyPassword=android';
+  const withUploadKey = () => `release signed with upload: storeFile=${keystore} storePassword=store secret keyAlias=upload keyPassword=key secret`;
 
-  it.each<[string, () => Record<string, string>, string, Record<string, string>, string[]]>([
-    ['all four set: the upload key', everything, 'assembleRelease', {}, ['signs with upload']],
-    ['none set: the debug key, said once', () => ({}), 'assembleRelease', {}, [debugKeyLine, 'signs with debug']],
+  it.each<[string, () => Record<string, string>, string, Record<string, string>, () => string[]]>([
+    ['all four set: the upload key', everything, 'assembleRelease', {}, () => [withUploadKey()]],
+    ['none set: the debug key, said once', () => ({}), 'assembleRelease', {}, () => [debugKeyLine, withDebugKey]],
     // CI passes a repository secret that isn't there as an empty string.
-    ['all four empty, as unset CI secrets are: the debug key', () => Object.fromEntries(UPLOAD_KEY_PROPERTIES.map((name) => [name, ''])), ':app:bundleRelease', {}, [debugKeyLine, 'signs with debug']],
-    ['none set, a debug build: nothing said', () => ({}), 'assembleDebug', {}, ['signs with debug']],
-    ['none set on EAS Build, which signs itself: nothing said', () => ({}), 'bundleRelease', { EAS_BUILD: 'true' }, ['signs with debug']],
+    ['all four empty, as unset CI secrets are: the debug key', () => Object.fromEntries(UPLOAD_KEY_PROPERTIES.map((name) => [name, ''])), ':app:bundleRelease', {}, () => [debugKeyLine, withDebugKey]],
+    ['none set, a debug build: nothing said', () => ({}), 'assembleDebug', {}, () => [withDebugKey]],
+    ['none set on EAS Build, which signs itself: nothing said', () => ({}), 'bundleRelease', { EAS_BUILD: 'true' }, () => [withDebugKey]],
     [
       'a password missing: the build fails, naming it',
       () => ({ ...everything(), [KEY_PASSWORD]: '' }),
       'assembleRelease',
       {},
-      [`fails: Release signing is half set up: ${KEY_PASSWORD} not set. Set all of ${UPLOAD_KEY_PROPERTIES.join(', ')}, or none of them to sign release builds with the debug key.`],
+      () => [`fails: Release signing is half set up: ${KEY_PASSWORD} not set. Set all of ${UPLOAD_KEY_PROPERTIES.join(', ')}, or none of them to sign release builds with the debug key.`],
     ],
     [
-      'only the store file: the build fails, naming the other three',
+      'only the store file, even for a debug build: the build fails, naming the other three',
       () => ({ [STORE_FILE]: keystore }),
       'assembleDebug',
       {},
-      [expect.stringContaining(`half set up: ${STORE_PASSWORD}, ${KEY_ALIAS}, ${KEY_PASSWORD} not set.`) as unknown as string],
+      () => [expect.stringContaining(`fails: Release signing is half set up: ${STORE_PASSWORD}, ${KEY_ALIAS}, ${KEY_PASSWORD} not set.`) as unknown as string],
     ],
     [
       'a store file that does not exist: the build fails, naming it',
       () => ({ ...everything(), [STORE_FILE]: '/nowhere/upload.jks' }),
       'bundleRelease',
       {},
-      [`fails: Release signing: ${STORE_FILE} is /nowhere/upload.jks, which is not a file.`],
+      () => [`fails: Release signing: ${STORE_FILE} is /nowhere/upload.jks, which is not a file.`],
     ],
   ])('%s', (_, properties, tasks, env, printed) => {
-    const output = execFileSync(groovyBin, [join(__dirname, 'signing-harness.groovy'), decision, JSON.stringify(properties()), tasks], {
+    const output = execFileSync(groovyBin, [join(__dirname, 'signing-harness.groovy'), signing, JSON.stringify(properties()), tasks], {
       encoding: 'utf8',
       env: { ...process.env, EAS_BUILD: undefined, ...env },
     });
-    expect(output.trim().split('\n')).toEqual(printed);
+    expect(output.trim().split('\n')).toEqual(printed());
   });
+});
+
+describe('a second prebuild over the generated project', () => {
+  it('writes the same Gradle scripts again, the release signing spliced in once', () => {
+    const scripts = () => filesUnder(android, '.gradle').sort().map((file) => [relative(android, file), readFileSync(file, 'utf8')]);
+    const before = scripts();
+    prebuildAndroid(work);
+    expect(scripts()).toEqual(before);
+    expect(readFileSync(join(android, 'app/build.gradle'), 'utf8').split(DECISION_START)).toHaveLength(2);
+  }, 120_000);
 });
