@@ -1,12 +1,13 @@
 import { accessSync, constants, readFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, extname, join, normalize, sep } from 'node:path';
+import { extname, join, normalize, sep } from 'node:path';
 
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 
 import { START_URL } from '../app/site';
 import { expo, PROJECT_ROOT } from '../test/expo-project';
+import { executableOnPath } from '../test/files';
 
 // The browser-test harness: builds the web preview as it ships, serves it on loopback, drives
 // the machine's own Chromium, and fakes the site (and one other host) from small fixture pages.
@@ -27,17 +28,8 @@ export function findChromium(): string {
     }
     return fromEnv;
   }
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-      const candidate = join(dir, name);
-      try {
-        accessSync(candidate, constants.X_OK);
-        return candidate;
-      } catch {
-        // not here; keep looking
-      }
-    }
-  }
+  const onPath = executableOnPath('chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable');
+  if (onPath) return onPath;
   throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
 }
 

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
-import { accessSync, constants, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, delimiter, join, relative } from 'node:path';
+import { basename, join, relative } from 'node:path';
 
-import { copyProject, prebuildAndroid } from '../test/expo-project';
-import { filesUnder } from '../test/files';
+import { copyProject, gradleBlock, prebuildAndroid } from '../test/expo-project';
+import { executableOnPath, filesUnder } from '../test/files';
 import { DECISION_END, DECISION_START, UPLOAD_KEY_PROPERTIES } from './with-release-signing';
 
 // The plugins splice text into Gradle scripts and write resources; this reads what they wrote
@@ -22,16 +22,9 @@ let aapt2: string;
 
 /** A tool on PATH, or a message saying how to get it. */
 function tool(name: string, debianPackage: string): string {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here; keep looking
-    }
-  }
-  throw new Error(`${name} is not on PATH: apt-get install ${debianPackage}`);
+  const found = executableOnPath(name);
+  if (!found) throw new Error(`${name} is not on PATH: apt-get install ${debianPackage}`);
+  return found;
 }
 
 beforeAll(() => {
@@ -60,13 +53,13 @@ const PARSE = `args.each { path ->
 }`;
 
 describe('every Gradle script prebuild writes', () => {
-  const scripts = () => filesUnder(android, '.gradle');
+  const SCRIPTS = ['app/build.gradle', 'build.gradle', 'settings.gradle'];
 
   it('are the three this parses', () => {
-    expect(scripts().map((file) => relative(android, file)).sort()).toEqual(['app/build.gradle', 'build.gradle', 'settings.gradle']);
+    expect(filesUnder(android, '.gradle').map((file) => relative(android, file)).sort()).toEqual(SCRIPTS);
   });
 
-  it.each(['app/build.gradle', 'build.gradle', 'settings.gradle'])('%s parses as Groovy', (script) => {
+  it.each(SCRIPTS)('%s parses as Groovy', (script) => {
     expect(() => groovy('-e', PARSE, join(android, script))).not.toThrow();
   });
 
@@ -106,14 +99,6 @@ describe('release signing, run as Gradle would run it', () => {
   let signing: string;
   let keystore: string;
 
-  /** The body of the first `name {` block at [indent] spaces in [text], braces included. */
-  const block = (text: string, name: string, indent: number) => {
-    const open = new RegExp(`^ {${indent}}${name} \\{\n`, 'm').exec(text);
-    if (!open) throw new Error(`no ${name} block`);
-    const end = text.indexOf(`\n${' '.repeat(indent)}}\n`, open.index);
-    return text.slice(open.index, end + indent + 3);
-  };
-
   beforeAll(() => {
     // The spliced decision, and the generated signing configs and release build type it drives,
     // cut from the script as they stand; the rest of the script needs a real Android build.
@@ -121,12 +106,25 @@ describe('release signing, run as Gradle would run it', () => {
     const start = script.indexOf(DECISION_START);
     const end = script.indexOf(DECISION_END);
     expect([start, end].every((at) => at >= 0)).toBe(true);
-    const release = block(block(script, 'buildTypes', 4), 'release', 8);
+    const release = gradleBlock(gradleBlock(script, 'buildTypes', 4), 'release', 8);
     const releaseSigning = release.split('\n').filter((line) => /^\s*signingConfig\b/.test(line));
     signing = join(scratch, 'signing.gradle');
     writeFileSync(
       signing,
-      [script.slice(start, end), 'android {', block(script, 'signingConfigs', 4), '    buildTypes {', '        release {', ...releaseSigning, '        }', '    }', '}', ''].join('\n'),
+      [
+        script.slice(start, end),
+        'android {',
+        '    signingConfigs {',
+        gradleBlock(script, 'signingConfigs', 4),
+        '    }',
+        '    buildTypes {',
+        '        release {',
+        ...releaseSigning,
+        '        }',
+        '    }',
+        '}',
+        '',
+      ].join('\n'),
     );
     keystore = join(scratch, 'upload.jks');
     writeFileSync(keystore, 'not read here');

@@ -8,7 +8,7 @@ import { inflateSync } from 'node:zlib';
 import { XML } from 'expo/config-plugins';
 
 import config, { APP_TITLE, LOCALE_TAG, PRIMARY_COLOR, toHexRgb } from '../app.config';
-import { copyProject, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
+import { copyProject, gradleBlock, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
 import { UPLOAD_KEY_PROPERTIES } from './with-release-signing';
 import { filesUnder } from '../test/files';
 
@@ -187,23 +187,15 @@ describe('the build', () => {
 });
 
 describe('release signing', () => {
-  /** The body of the first `name {` block at [indent] spaces in [text]. */
-  const block = (text: string, name: string, indent: number) => {
-    const open = new RegExp(`^ {${indent}}${name} \\{\n`, 'm').exec(text);
-    if (!open) throw new Error(`no ${name} block`);
-    const end = text.indexOf(`\n${' '.repeat(indent)}}\n`, open.index);
-    return text.slice(open.index + open[0].length, end);
-  };
-
   it('signs release builds with the upload key when it is set up, else with the debug key', () => {
-    const release = block(block(read('app/build.gradle'), 'buildTypes', 4), 'release', 8);
+    const release = gradleBlock(gradleBlock(read('app/build.gradle'), 'buildTypes', 4), 'release', 8);
     expect(release.split('\n').filter((line) => /signingConfig\b/.test(line))).toEqual([
       '            signingConfig signsWithUploadKey ? signingConfigs.upload : signingConfigs.debug',
     ]);
   });
 
   it('reads every part of the key from Gradle properties, and writes none of them down', () => {
-    const upload = block(block(read('app/build.gradle'), 'signingConfigs', 4), 'upload', 12);
+    const upload = gradleBlock(gradleBlock(read('app/build.gradle'), 'signingConfigs', 4), 'upload', 12);
     expect(upload.trim().split('\n').map((line) => line.trim())).toEqual([
       `storeFile file(findProperty('${UPLOAD_KEY_PROPERTIES[0]}'))`,
       `storePassword findProperty('${UPLOAD_KEY_PROPERTIES[1]}')`,

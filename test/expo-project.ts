@@ -48,3 +48,14 @@ export function prebuildAndroid(work: string): string {
   expo(['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], work);
   return join(work, 'android');
 }
+
+/**
+ * The body of the first `name {` block that opens at [indent] spaces in a generated Gradle
+ * script, without its braces. Prebuild's scripts close each block at the indent it opened at.
+ */
+export function gradleBlock(script: string, name: string, indent: number): string {
+  const open = new RegExp(`^ {${indent}}${name} \\{\n`, 'm').exec(script);
+  if (!open) throw new Error(`no ${name} block`);
+  const end = script.indexOf(`\n${' '.repeat(indent)}}\n`, open.index);
+  return script.slice(open.index + open[0].length, end);
+}
