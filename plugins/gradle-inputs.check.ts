@@ -1,11 +1,10 @@
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 
 import { copyProject, gradleBlock, prebuildAndroid } from '../test/expo-project';
-import { executableOnPath, filesUnder } from '../test/files';
-import { DECISION_END, DECISION_START, UPLOAD_KEY_PROPERTIES } from './with-release-signing';
+import { executableOnPath, filesUnder, javaHome, runTool } from '../test/files';
+import { DECISION_END, DECISION_START, UNSIGNED_PROPERTY, UPLOAD_KEY_PROPERTIES } from './with-release-signing';
 
 // The plugins splice text into Gradle scripts and write resources; this reads what they wrote
 // with the tools Gradle itself would use, before Gradle ever runs: each script parsed as Groovy,
@@ -19,6 +18,7 @@ let android: string;
 let scratch: string;
 let groovyBin: string;
 let aapt2: string;
+let groovyEnv: NodeJS.ProcessEnv;
 
 /** A tool on PATH, or a message saying how to get it. */
 function tool(name: string, debianPackage: string): string {
@@ -29,6 +29,7 @@ function tool(name: string, debianPackage: string): string {
 
 beforeAll(() => {
   groovyBin = tool('groovy', 'groovy');
+  groovyEnv = { ...process.env, JAVA_HOME: javaHome() };
   aapt2 = tool('aapt2', 'aapt');
   work = copyProject();
   android = prebuildAndroid(work);
@@ -41,7 +42,7 @@ afterAll(() => {
 
 /** Runs groovy on [args], returning what it printed; a failed run throws with its output. */
 function groovy(...args: string[]): string {
-  return execFileSync(groovyBin, args, { encoding: 'utf8', stdio: 'pipe' });
+  return runTool(groovyBin, args, { env: groovyEnv });
 }
 
 // Parsed into a syntax tree and no further: resolving names would need Gradle's own classes and
@@ -83,14 +84,14 @@ describe('every resource prebuild writes', () => {
 
   it.each(['app/src/main/res'])('%s compiles with aapt2', (folder) => {
     const out = join(scratch, `${basename(folder)}.zip`);
-    expect(() => execFileSync(aapt2, ['compile', '--dir', join(android, folder), '-o', out], { stdio: 'pipe' })).not.toThrow();
+    expect(() => runTool(aapt2, ['compile', '--dir', join(android, folder), '-o', out])).not.toThrow();
   });
 
   it('is checked by a compile that refuses a malformed resource', () => {
     const res = join(scratch, 'bad-res');
     mkdirSync(join(res, 'values'), { recursive: true });
     writeFileSync(join(res, 'values/colors.xml'), '<resources><color name="iconBackground">#2196F</color></resources>\n');
-    expect(() => execFileSync(aapt2, ['compile', '--dir', res, '-o', join(scratch, 'bad.zip')], { stdio: 'pipe' })).toThrow(/invalid color/);
+    expect(() => runTool(aapt2, ['compile', '--dir', res, '-o', join(scratch, 'bad.zip')])).toThrow(/invalid color/);
   });
 });
 
@@ -107,7 +108,7 @@ describe('release signing, run as Gradle would run it', () => {
     const end = script.indexOf(DECISION_END);
     expect([start, end].every((at) => at >= 0)).toBe(true);
     const release = gradleBlock(gradleBlock(script, 'buildTypes', 4), 'release', 8);
-    const releaseSigning = release.split('\n').filter((line) => /^\s*signingConfig\b/.test(line));
+    const releaseSigning = release.split('\n').filter((line) => /\bsigningConfig\b/.test(line));
     signing = join(scratch, 'signing.gradle');
     writeFileSync(
       signing,
@@ -140,6 +141,21 @@ describe('release signing, run as Gradle would run it', () => {
     ['none set: the debug key, said once', () => ({}), 'assembleRelease', {}, () => [debugKeyLine, withDebugKey]],
     // CI passes a repository secret that isn't there as an empty string.
     ['all four empty, as unset CI secrets are: the debug key', () => Object.fromEntries(UPLOAD_KEY_PROPERTIES.map((name) => [name, ''])), ':app:bundleRelease', {}, () => [debugKeyLine, withDebugKey]],
+    [
+      'unsigned asked for, as the workflow builds: no signature, said once',
+      () => ({ [UNSIGNED_PROPERTY]: 'true' }),
+      'assembleRelease,bundleRelease',
+      {},
+      () => [`logs: Release build left unsigned (${UNSIGNED_PROPERTY}): sign it before it is installed or uploaded.`, 'release unsigned'],
+    ],
+    ['unsigned set to anything but true: the debug key', () => ({ [UNSIGNED_PROPERTY]: 'false' }), 'assembleRelease', {}, () => [debugKeyLine, withDebugKey]],
+    [
+      'unsigned asked for beside an upload key: the build fails, naming both',
+      () => ({ ...everything(), [UNSIGNED_PROPERTY]: 'true' }),
+      'assembleRelease',
+      {},
+      () => [`fails: Release signing: ${UNSIGNED_PROPERTY} asks for unsigned release builds, but ${UPLOAD_KEY_PROPERTIES.join(', ')} set the upload key. Set one or the other.`],
+    ],
     ['none set, a debug build: nothing said', () => ({}), 'assembleDebug', {}, () => [withDebugKey]],
     ['none set on EAS Build, which signs itself: nothing said', () => ({}), 'bundleRelease', { EAS_BUILD: 'true' }, () => [withDebugKey]],
     [
@@ -164,9 +180,8 @@ describe('release signing, run as Gradle would run it', () => {
       () => [`fails: Release signing: ${STORE_FILE} is /nowhere/upload.jks, which is not a file.`],
     ],
   ])('%s', (_, properties, tasks, env, printed) => {
-    const output = execFileSync(groovyBin, [join(__dirname, 'signing-harness.groovy'), signing, JSON.stringify(properties()), tasks], {
-      encoding: 'utf8',
-      env: { ...process.env, EAS_BUILD: undefined, ...env },
+    const output = runTool(groovyBin, [join(__dirname, 'signing-harness.groovy'), signing, JSON.stringify(properties()), tasks], {
+      env: { ...groovyEnv, EAS_BUILD: undefined, ...env },
     });
     expect(output.trim().split('\n')).toEqual(printed());
   });

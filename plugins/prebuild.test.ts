@@ -187,10 +187,10 @@ describe('the build', () => {
 });
 
 describe('release signing', () => {
-  it('signs release builds with the upload key when it is set up, else with the debug key', () => {
+  it('signs release builds with the upload key when it is set up, none when asked, else the debug key', () => {
     const release = gradleBlock(gradleBlock(read('app/build.gradle'), 'buildTypes', 4), 'release', 8);
     expect(release.split('\n').filter((line) => /signingConfig\b/.test(line))).toEqual([
-      '            signingConfig signsWithUploadKey ? signingConfigs.upload : signingConfigs.debug',
+      '            if (!releaseUnsigned) signingConfig signsWithUploadKey ? signingConfigs.upload : signingConfigs.debug',
     ]);
   });
 

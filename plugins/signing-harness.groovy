@@ -1,8 +1,8 @@
 // Runs the release signing that the plugin splices into app/build.gradle, outside Gradle. args:
 // a file with the spliced decision and an `android { signingConfigs {…} buildTypes { release {…} } }`
 // cut from the generated script, the Gradle properties as JSON, and the requested tasks.
-// Prints each line the build logs, then "release signed with <config>: <its settings>", or
-// "fails: <message>" where the build would stop.
+// Prints each line the build logs, then "release signed with <config>: <its settings>" (or
+// "release unsigned"), or "fails: <message>" where the build would stop.
 class GradleException extends RuntimeException {
   GradleException(String message) { super(message) }
 }
@@ -73,7 +73,8 @@ def binding = new Binding([
 try {
   new GroovyShell(this.class.classLoader, binding).evaluate(script)
   def signing = android.buildTypes.release.signing
-  println "release signed with ${signing.name}: ${signing.settings.collect { key, value -> "$key=$value" }.join(' ')}"
+  if (signing == null) println "release unsigned"
+  else println "release signed with ${signing.name}: ${signing.settings.collect { key, value -> "$key=$value" }.join(' ')}"
 } catch (GradleException failure) {
   println "fails: ${failure.message}"
 }

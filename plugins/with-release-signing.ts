@@ -15,6 +15,12 @@ export const UPLOAD_KEY_PROPERTIES = [
 
 const [STORE_FILE, STORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD] = UPLOAD_KEY_PROPERTIES;
 
+/**
+ * Set to `true`, release builds are left unsigned, for a signer outside the build: the workflow
+ * builds with no key in reach of the build's code, and a later job that runs none of it signs.
+ */
+export const UNSIGNED_PROPERTY = 'BRENVASK_RELEASE_UNSIGNED';
+
 /** Marks the decision in the generated script, so a reader (and the tests) can find it. */
 export const DECISION_START = '// Release signing: the upload key, from Gradle properties, or else the debug key.';
 export const DECISION_END = '// End of release signing.';
@@ -27,13 +33,20 @@ const DECISION = `${DECISION_START}
 def uploadKeyProperties = [${UPLOAD_KEY_PROPERTIES.map((name) => `'${name}'`).join(', ')}]
 def uploadKeyMissing = uploadKeyProperties.findAll { !findProperty(it) }
 def signsWithUploadKey = uploadKeyMissing.isEmpty()
+def releaseUnsigned = findProperty('${UNSIGNED_PROPERTY}') == 'true'
+if (releaseUnsigned && uploadKeyMissing.size() < uploadKeyProperties.size()) {
+    throw new GradleException("Release signing: ${UNSIGNED_PROPERTY} asks for unsigned release builds, but " + (uploadKeyProperties - uploadKeyMissing).join(', ') + " set the upload key. Set one or the other.")
+}
 if (!signsWithUploadKey && uploadKeyMissing.size() < uploadKeyProperties.size()) {
     throw new GradleException("Release signing is half set up: " + uploadKeyMissing.join(', ') + " not set. Set all of " + uploadKeyProperties.join(', ') + ", or none of them to sign release builds with the debug key.")
 }
 if (signsWithUploadKey && !file(findProperty('${STORE_FILE}')).isFile()) {
     throw new GradleException("Release signing: ${STORE_FILE} is " + findProperty('${STORE_FILE}') + ", which is not a file.")
 }
-if (!signsWithUploadKey && System.getenv('EAS_BUILD') == null && gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }) {
+def buildsRelease = gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }
+if (releaseUnsigned && buildsRelease) {
+    logger.lifecycle("Release build left unsigned (${UNSIGNED_PROPERTY}): sign it before it is installed or uploaded.")
+} else if (!signsWithUploadKey && System.getenv('EAS_BUILD') == null && buildsRelease) {
     logger.lifecycle("Release build signed with the debug key, for test phones only: set " + uploadKeyProperties.join(', ') + " to sign it with the upload key.")
 }
 ${DECISION_END}
@@ -55,8 +68,9 @@ const DEBUG_SIGNING = /^( {4}signingConfigs \{\n {8}debug \{\n[^}]*\n {8}\}\n)/m
 const RELEASE_SIGNED_WITH_DEBUG = /^( {8}release \{\n)(?: {12}\/\/.*\n)* {12}signingConfig signingConfigs\.debug\n/m;
 
 /**
- * Signs release builds with the owner's upload key when its Gradle properties are set, and
- * otherwise with the debug key, as the template does, for a build to try on a phone. The
+ * Signs release builds with the owner's upload key when its Gradle properties are set, leaves
+ * them unsigned when [UNSIGNED_PROPERTY] asks, and otherwise signs them with the debug key, as
+ * the template does, for a build to try on a phone. The
  * template signs every release with the debug key, which Play refuses; `android/` is generated,
  * so this is the one place for the upload key. No password or path is written into the project:
  * the generated script reads the properties when Gradle runs.
@@ -77,7 +91,7 @@ const withReleaseSigning: ConfigPlugin = (config) =>
     contents = contents.replace(DEBUG_SIGNING, `$1${UPLOAD_CONFIG}`);
     contents = contents.replace(
       RELEASE_SIGNED_WITH_DEBUG,
-      `$1            signingConfig signsWithUploadKey ? signingConfigs.upload : signingConfigs.debug\n`,
+      `$1            if (!releaseUnsigned) signingConfig signsWithUploadKey ? signingConfigs.upload : signingConfigs.debug\n`,
     );
     config.modResults.contents = contents;
     return config;
