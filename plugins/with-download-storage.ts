@@ -3,7 +3,7 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo/conf
 const WRITE_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 
 /** Android 9. From Android 10 on, the DownloadManager saves to Downloads without any permission. */
-const LAST_API_NEEDING_IT = 28;
+export const LAST_API_NEEDING_IT = 28;
 
 /**
  * Lets a download from the site be saved on Android 7 to 9. react-native-webview hands it to the

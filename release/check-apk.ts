@@ -1,0 +1,180 @@
+// Reads the APK Gradle built and checks it is the app the README promises, before anyone signs
+// or installs it:
+//
+//   npx tsx release/check-apk.ts path/to/app-release.apk
+//
+// It runs aapt2 (AAPT2, else the one on PATH): `dump badging` for what Android and Play read
+// (package, label, native code, SDK levels, debuggable), `dump xmltree` of the merged manifest for
+// the rest (backup, cleartext, permissions, exported components). Prints one line per check and
+// exits 1 if any fails, naming what it found.
+
+import config, { ANDROID_ABIS, APP_TITLE } from '../app.config';
+import { LAST_API_NEEDING_IT } from '../plugins/with-download-storage';
+import { executableOnPath, runTool } from '../test/files';
+
+/** Android 7, the oldest the README promises; React Native 0.86's own minimum. */
+export const MIN_SDK = 24;
+/** Android 16: what Play asks new apps and updates to target from August 2026. */
+export const TARGET_SDK = 36;
+
+/** A permission as the manifest asks for it: its name and, if bounded, the last API it applies to. */
+export type Permission = { name: string; maxSdk?: number };
+
+/** An activity, service, receiver or provider of the merged manifest. */
+export type Component = { kind: string; name: string; exported: boolean; permission?: string; launcher: boolean };
+
+export type ApkFacts = {
+  packageName?: string;
+  label?: string;
+  minSdk?: number;
+  targetSdk?: number;
+  nativeCode: string[];
+  debuggable: boolean;
+  allowBackup?: string;
+  usesCleartextTraffic?: string;
+  permissions: Permission[];
+  components: Component[];
+};
+
+export type Check = { name: string; ok: boolean; found: string };
+
+/** What the app's own manifest and the libraries' merged into it ask for, and nothing more. */
+export function expectedPermissions(packageName: string): Permission[] {
+  return [
+    { name: 'android.permission.INTERNET' },
+    // Downloads on Android 7 to 9 (with-download-storage).
+    { name: 'android.permission.WRITE_EXTERNAL_STORAGE', maxSdk: LAST_API_NEEDING_IT },
+    // androidx.core's own, signature-level: it keeps the app's runtime receivers to the app.
+    { name: `${packageName}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION` },
+  ];
+}
+
+type Node = { tag: string; attrs: Map<string, string>; children: Node[] };
+
+/**
+ * The element tree of `aapt2 dump xmltree`: one `E: tag (line=n)` or `A: attribute=value` per
+ * line, nested by indentation. Attributes are keyed by their bare name (`android:exported` as
+ * `exported`); string values lose their quotes and the `(Raw: …)` copy.
+ */
+export function parseXmlTree(text: string): Node {
+  const root: Node = { tag: '', attrs: new Map(), children: [] };
+  const open: { indent: number; node: Node }[] = [{ indent: -1, node: root }];
+  for (const line of text.split('\n')) {
+    const match = /^( *)([EA]): (.*)$/.exec(line);
+    if (!match) continue;
+    const [, spaces, kind, rest] = match as unknown as [string, string, string, string];
+    const indent = spaces.length;
+    if (kind === 'E') {
+      while (open.length > 1 && open[open.length - 1]!.indent >= indent) open.pop();
+      const node: Node = { tag: rest.replace(/ \(line=\d+\)$/, ''), attrs: new Map(), children: [] };
+      open[open.length - 1]!.node.children.push(node);
+      open.push({ indent, node });
+    } else {
+      const attr = /^(?:.*:)?([\w-]+)(?:\(0x[0-9a-f]+\))?=(.*)$/.exec(rest);
+      if (!attr) continue;
+      const value = attr[2]!.replace(/ \(Raw: .*\)$/, '');
+      open[open.length - 1]!.node.attrs.set(attr[1]!, /^".*"$/.test(value) ? value.slice(1, -1) : value);
+    }
+  }
+  return root;
+}
+
+const all = (node: Node, tag: string): Node[] => node.children.filter((child) => child.tag === tag);
+
+/** The facts the checks need, from `aapt2 dump badging` and the manifest's `dump xmltree`. */
+export function readApk(badging: string, xmltree: string): ApkFacts {
+  const line = (pattern: RegExp) => pattern.exec(badging)?.[1];
+  const manifest = all(parseXmlTree(xmltree), 'manifest')[0];
+  const application = manifest && all(manifest, 'application')[0];
+  const packageName = line(/^package: name='([^']*)'/m);
+  const qualified = (name: string) => (name.startsWith('.') ? `${packageName}${name}` : name);
+  const components = (application?.children ?? [])
+    .filter((node) => ['activity', 'activity-alias', 'service', 'receiver', 'provider'].includes(node.tag))
+    .map((node): Component => {
+      const filters = all(node, 'intent-filter');
+      const has = (tag: string, value: string) => filters.some((filter) => all(filter, tag).some((n) => n.attrs.get('name') === value));
+      const exported = node.attrs.get('exported');
+      return {
+        kind: node.tag,
+        name: qualified(node.attrs.get('name') ?? '?'),
+        // Unsaid, a component with an intent filter is exported (a provider, since API 17, is not).
+        exported: exported === undefined ? node.tag !== 'provider' && filters.length > 0 : exported === 'true',
+        permission: node.attrs.get('permission'),
+        launcher: has('action', 'android.intent.action.MAIN') && has('category', 'android.intent.category.LAUNCHER'),
+      };
+    });
+  const sdk = (name: string) => {
+    const value = line(new RegExp(`^${name}:'(\\d+)'`, 'm'));
+    return value === undefined ? undefined : Number(value);
+  };
+  return {
+    packageName,
+    label: line(/^application: label='([^']*)'/m),
+    minSdk: sdk('sdkVersion'),
+    targetSdk: sdk('targetSdkVersion'),
+    nativeCode: [...(line(/^native-code: (.*)$/m) ?? '').matchAll(/'([^']*)'/g), ...(line(/^alt-native-code: (.*)$/m) ?? '').matchAll(/'([^']*)'/g)].map((m) => m[1]!),
+    debuggable: /^application-debuggable$/m.test(badging) || application?.attrs.get('debuggable') === 'true',
+    allowBackup: application?.attrs.get('allowBackup'),
+    usesCleartextTraffic: application?.attrs.get('usesCleartextTraffic'),
+    permissions: (manifest ? [...all(manifest, 'uses-permission'), ...all(manifest, 'uses-permission-sdk-23')] : []).map((node) => {
+      const maxSdk = node.attrs.get('maxSdkVersion');
+      return { name: node.attrs.get('name') ?? '?', ...(maxSdk === undefined ? {} : { maxSdk: Number(maxSdk) }) };
+    }),
+    components,
+  };
+}
+
+const permissionText = (p: Permission) => (p.maxSdk === undefined ? p.name : `${p.name} (to API ${p.maxSdk})`);
+const listed = (items: string[]) => (items.length ? items.join(', ') : 'none');
+
+/** Every check on [facts], passing or not, in the order they are printed. */
+export function checkApk(facts: ApkFacts, packageName = config.android?.package ?? ''): Check[] {
+  const permissions = facts.permissions.map(permissionText).sort();
+  const exported = facts.components.filter((c) => c.exported);
+  const allowedExport = (c: Component) =>
+    (c.kind === 'activity' && c.launcher && c.name === `${packageName}.MainActivity`) ||
+    // androidx.profileinstaller's receiver, which only a holder of DUMP (adb, the system) can reach.
+    (c.kind === 'receiver' && c.name === 'androidx.profileinstaller.ProfileInstallReceiver' && c.permission === 'android.permission.DUMP');
+  const strangers = exported.filter((c) => !allowedExport(c));
+  return [
+    { name: `package is ${packageName}`, ok: facts.packageName === packageName, found: facts.packageName ?? 'none' },
+    { name: `label is "${APP_TITLE}"`, ok: facts.label === APP_TITLE, found: facts.label === undefined ? 'none' : `"${facts.label}"` },
+    { name: `native code is ${ANDROID_ABIS.join(', ')} only`, ok: facts.nativeCode.join(',') === ANDROID_ABIS.join(','), found: listed(facts.nativeCode) },
+    { name: `minSdk is ${MIN_SDK}`, ok: facts.minSdk === MIN_SDK, found: String(facts.minSdk ?? 'none') },
+    { name: `targetSdk is ${TARGET_SDK}`, ok: facts.targetSdk === TARGET_SDK, found: String(facts.targetSdk ?? 'none') },
+    { name: 'not debuggable', ok: !facts.debuggable, found: facts.debuggable ? 'debuggable' : 'not debuggable' },
+    { name: 'no backup (allowBackup="false")', ok: facts.allowBackup === 'false', found: facts.allowBackup ?? 'unset' },
+    { name: 'no cleartext (usesCleartextTraffic="false")', ok: facts.usesCleartextTraffic === 'false', found: facts.usesCleartextTraffic ?? 'unset' },
+    {
+      name: `permissions are ${listed(expectedPermissions(packageName).map(permissionText).sort())}`,
+      ok: permissions.join('\n') === expectedPermissions(packageName).map(permissionText).sort().join('\n'),
+      found: listed(permissions),
+    },
+    {
+      name: 'nothing exported but the launcher activity (and the DUMP-only profile receiver)',
+      ok: strangers.length === 0 && exported.some((c) => c.kind === 'activity' && allowedExport(c)),
+      found: listed(exported.map((c) => `${c.kind} ${c.name}${c.permission ? ` (needs ${c.permission})` : ''}`)),
+    },
+  ];
+}
+
+/** Runs aapt2 on [apk] and returns the checks. */
+export function checkApkFile(apk: string, aapt2 = process.env.AAPT2 || executableOnPath('aapt2')): Check[] {
+  if (!aapt2) throw new Error('aapt2 is not on PATH: set AAPT2 to the Android SDK build-tools one, or apt-get install aapt');
+  const badging = runTool(aapt2, ['dump', 'badging', apk]);
+  const xmltree = runTool(aapt2, ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk]);
+  return checkApk(readApk(badging, xmltree));
+}
+
+if (require.main === module) {
+  const apk = process.argv[2];
+  if (!apk) {
+    console.error('usage: tsx release/check-apk.ts app-release.apk');
+    process.exit(2);
+  }
+  const checks = checkApkFile(apk);
+  for (const check of checks) console.log(`${check.ok ? 'ok  ' : 'FAIL'}  ${check.name}${check.ok ? '' : `: found ${check.found}`}`);
+  const failed = checks.filter((check) => !check.ok).length;
+  console.log(failed ? `${failed} of ${checks.length} checks failed on ${apk}` : `all ${checks.length} checks passed on ${apk}`);
+  process.exit(failed ? 1 : 0);
+}
