@@ -63,7 +63,7 @@ describe('the GitHub workflow', () => {
   it.each([
     ['a misspelt key', (yaml: string) => yaml.replace('runs-on:', 'run-on:'), /unexpected key "run-on"|"runs-on" section is missing/],
     ['an unknown runner', (yaml: string) => yaml.replace('ubuntu-24.04', 'ubuntu-24.4'), /label "ubuntu-24.4" is unknown/],
-    ['a context that does not exist', (yaml: string) => yaml.replace('env.HAS_UPLOAD_KEY ==', 'envs.HAS_UPLOAD_KEY =='), /undefined variable "envs"/],
+    ['a context that does not exist', (yaml: string) => yaml.replace('steps.sign.outputs.signed ==', 'step.sign.outputs.signed =='), /undefined variable "step"/],
   ])('is refused by actionlint with %s', (_, breakIt, message) => {
     expect(actionlint(breakIt(workflow))).toEqual({ status: 1, output: expect.stringMatching(message) });
   });

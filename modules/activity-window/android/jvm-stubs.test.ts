@@ -16,6 +16,7 @@ const NODE_MODULES = join(__dirname, '../../../node_modules');
 
 /** Where each stubbed package's real sources are, by the stubs' top folder. */
 const SOURCE_ROOTS: Record<string, string> = {
+  // A dependency of `expo`'s, not the app's own: autolinking builds the module against the same copy.
   expo: join(NODE_MODULES, 'expo-modules-core/android/src/main/java'),
   com: join(NODE_MODULES, 'react-native/ReactAndroid/src/main/java'),
 };
