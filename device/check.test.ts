@@ -1,0 +1,253 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+
+import config from '../app.config';
+import { median, parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './check';
+
+// The device check runs only on GitHub's emulator, so here it runs against test/adb, a stand-in
+// that answers from recorded output in the formats of the images the job uses (API 35 and 36,
+// and for the parsers API 28 to 33 too): one run that must pass, and each way a run must fail.
+
+const PKG = config.android?.package ?? '';
+const ACTIVITY = `${PKG}/.MainActivity`;
+
+/** An event log line in logcat's default format; short tags are padded to 8, as logcat does. */
+const event = (tag: string, fields: string) => `12-20 10:00:01.000  1605  2730 I ${tag.padEnd(8)}: [${fields}]`;
+/** One the app's own process writes; from API 34 on they end with the time the step took. */
+const appEvent = (tag: string, reason: string, ms = 4) => `12-20 10:00:01.000  4321  4321 I ${tag}: [122378464,${PKG}.MainActivity,${reason},${ms}]`;
+
+const amStart = (launchState: string, totalTime: number) =>
+  `Starting: Intent { cmp=${ACTIVITY} }\nStatus: ok\nLaunchState: ${launchState}\nActivity: ${ACTIVITY}\nTotalTime: ${totalTime}\nWaitTime: ${totalTime + 3}\nComplete\n`;
+
+const activities = (withApp: boolean) =>
+  [
+    'ACTIVITY MANAGER ACTIVITIES (dumpsys activity activities)',
+    'Display #0 (activities from top to bottom):',
+    ...(withApp
+      ? [
+          `  * Task{943e6f4 #8 type=standard A=10192:${PKG} U=0 visible=true visibleRequested=true mode=fullscreen translucent=false sz=1}`,
+          `    topResumedActivity=ActivityRecord{74b5ae0 u0 ${ACTIVITY} t8}`,
+          `    * Hist  #0: ActivityRecord{74b5ae0 u0 ${ACTIVITY} t8}`,
+          `        packageName=${PKG} processName=${PKG}`,
+          '        taskDescription: label="Quillora - Brenvask" icon=null iconResource=/0 iconFilename=null primaryColor=ff2196f3',
+          '          backgroundColor=ffffffff statusBarColor=0 navigationBarColor=0',
+        ]
+      : []),
+    '  * Task{2d1a0c3 #1 type=home A=10140:com.google.android.apps.nexuslauncher U=0 visible=true}',
+    '    * Hist  #0: ActivityRecord{5c3e91a u0 com.google.android.apps.nexuslauncher/.NexusLauncherActivity t1}',
+    '        taskDescription: label="null" icon=null iconResource=/0 iconFilename=null primaryColor=ff212121',
+    '',
+    `  ResumedActivity: ActivityRecord{${withApp ? `74b5ae0 u0 ${ACTIVITY} t8` : '5c3e91a u0 com.google.android.apps.nexuslauncher/.NexusLauncherActivity t1'}}`,
+    '',
+  ].join('\n');
+
+type Scenario = { answers: Record<string, unknown>; effects: Record<string, { events?: string[]; crash?: string[]; phase?: string }> };
+
+/** A run on the API 35 google_apis x86_64 image as it should go. */
+function goodRun(): Scenario {
+  return {
+    answers: {
+      'shell getprop ro.product.cpu.abilist': 'x86_64,arm64-v8a\n',
+      'install -r': 'Performing Streamed Install\nSuccess\n',
+      [`shell dumpsys package ${PKG}`]: `Packages:\n  Package [${PKG}] (b179259):\n    extractNativeLibs=false\n    primaryCpuAbi=arm64-v8a\n    secondaryCpuAbi=null\n`,
+      'shell am force-stop': '',
+      'shell am start -W': [812, 790, 805, 1240, 798].map((ms) => amStart('COLD', ms)),
+      'shell am start -W@closed': amStart('WARM', 402),
+      'shell dumpsys activity activities': activities(true),
+      'shell dumpsys activity activities@closed': activities(false),
+      [`shell pidof ${PKG}`]: '4321\n',
+      'shell wm size': 'Physical size: 1080x2400\n',
+      'shell input': '',
+      'shell settings put': '',
+      'exec-out screencap -p': { png: [1080, 2400] },
+      'exec-out screencap -p@landscape': { png: [2400, 1080] },
+      'logcat -d -b main,system,crash,events': '--------- beginning of main\n',
+    },
+    effects: {
+      'shell am start -W': { events: [event('wm_create_activity', `0,122378464,8,${ACTIVITY},android.intent.action.MAIN,NULL,NULL,270532608`), appEvent('wm_on_create_called', 'performCreate', 61)] },
+      // Rotation is among the configuration changes the activity handles: no relaunch events.
+      'shell settings put system user_rotation 1': { phase: 'landscape' },
+      'shell settings put system user_rotation 0': { phase: 'portrait' },
+      'shell input keyevent KEYCODE_BACK': {
+        phase: 'closed',
+        events: [
+          event('wm_finish_activity', `0,122378464,8,${ACTIVITY},app-request`),
+          event('wm_pause_activity', `0,122378464,${ACTIVITY},userLeaving=false,finish`),
+          appEvent('wm_on_paused_called', 'performPause', 2),
+          event('wm_destroy_activity', `0,122378464,8,${ACTIVITY},finish-imm:idle`),
+          appEvent('wm_on_destroy_called', 'performDestroy', 4),
+          event('wm_task_removed', '8,8,0,removeChild'),
+        ],
+      },
+    },
+  };
+}
+
+let dir: string;
+beforeAll(() => {
+  dir = mkdtempSync(join(tmpdir(), 'device-check-'));
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+let runs = 0;
+
+/** Runs the device check as the job does, with the stand-in adb answering from [scenario]. */
+function runCheck(scenario: Scenario) {
+  const run = join(dir, `run-${++runs}`);
+  writeFileSync(`${run}.json`, JSON.stringify(scenario));
+  const result = spawnSync(join(__dirname, '../node_modules/.bin/tsx'), [join(__dirname, 'check.ts'), 'app-release.apk', run], {
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      PATH: `${join(__dirname, 'test')}${delimiter}${process.env.PATH}`,
+      FAKE_ADB_SCENARIO: `${run}.json`,
+      FAKE_ADB_STATE: `${run}.state.json`,
+      DEVICE_SLEEP_SCALE: '0',
+      GITHUB_STEP_SUMMARY: `${run}.summary.md`,
+    },
+  });
+  const lines = result.stdout.split('\n').filter((line) => /^(PASS|FAIL) {2}/.test(line));
+  return { status: result.status, stderr: result.stderr, lines, out: run, summary: existsSync(`${run}.summary.md`) ? readFileSync(`${run}.summary.md`, 'utf8') : '' };
+}
+
+const CHECKS = [
+  'the image runs arm64 code',
+  'the APK installs, for arm64-v8a',
+  '5 cold starts, and the activity has the focus',
+  'a tap and a 1.5 s long press in the middle, and the app lives on',
+  'rotation to landscape and back, with no relaunch',
+  'the task switcher shows #2196F3',
+  'back closes the app, and it starts again',
+  'no crash and no ANR in the whole run',
+];
+
+describe('the device check, on recorded runs', () => {
+  it('passes a good run, a line per check, with the start-up time and a summary table', () => {
+    const run = runCheck(goodRun());
+    expect(run.stderr).toBe('');
+    expect(run.lines.map((line) => line.slice(0, 4))).toEqual(CHECKS.map(() => 'PASS'));
+    expect(run.lines.map((line) => line.slice(6, line.indexOf(': ', 6)))).toEqual(CHECKS);
+    expect(run.lines[2]).toContain('TotalTime median 805 ms (812, 790, 805, 1240, 798 ms)');
+    expect(run.lines[4]).toContain('2400x1080, then 1080x2400; pid 4321 throughout');
+    expect(run.lines[5]).toContain('primaryColor=ff2196f3, label "Quillora - Brenvask"');
+    expect(run.lines[6]).toContain('started again WARM');
+    expect(run.status).toBe(0);
+    expect(run.summary).toContain('| the task switcher shows #2196F3 | pass |');
+    expect(run.summary).toContain('All 8 checks passed.');
+    // The artifact: screenshots in portrait, after the long press and in landscape, and logcat.
+    for (const file of ['1-portrait.png', '2-after-long-press.png', '3-landscape.png', 'logcat.txt', 'summary.md']) expect(existsSync(join(run.out, file))).toBe(true);
+  }, 30_000);
+
+  const crashLines = [
+    '12-20 10:00:02.000  4321  4321 E AndroidRuntime: FATAL EXCEPTION: main',
+    `12-20 10:00:02.000  4321  4321 E AndroidRuntime: Process: ${PKG}, PID: 4321`,
+    '12-20 10:00:02.000  4321  4321 E AndroidRuntime: java.lang.IllegalStateException: gate, held',
+  ];
+
+  /** Every check from [first] on, left unrun once the app can't run at all. */
+  const notRunFrom = (first: number) => Object.fromEntries(CHECKS.slice(first).map((_, i) => [first + i, /^not run: an earlier check must pass first$/]));
+
+  it.each<[string, (s: Scenario) => void, Record<number, RegExp>]>([
+    [
+      'an image that does not translate arm64',
+      (s) => (s.answers['shell getprop ro.product.cpu.abilist'] = 'x86_64\n'),
+      { 0: /"x86_64": this image does not translate arm64/, ...notRunFrom(1) },
+    ],
+    [
+      'an APK the image has no ABI for',
+      (s) => (s.answers['install -r'] = { exit: 1, out: 'Performing Streamed Install\nadb: failed to install app-release.apk: Failure [INSTALL_FAILED_NO_MATCHING_ABIS: Failed to extract native libraries, res=-113]\n' }),
+      { 1: /adb install: Failure \[INSTALL_FAILED_NO_MATCHING_ABIS: Failed to extract native libraries, res=-113\]/, ...notRunFrom(2) },
+    ],
+    [
+      'a relaunch on rotation',
+      (s) =>
+        (s.effects['shell settings put system user_rotation 1']!.events = [
+          event('wm_relaunch_resume_activity', `0,122378464,8,${ACTIVITY},40000000`),
+          appEvent('wm_on_destroy_called', 'performDestroy'),
+          appEvent('wm_on_create_called', 'performCreate', 10),
+        ]),
+      { 4: /re-created: wm_relaunch_resume_activity, wm_on_destroy_called, wm_on_create_called/ },
+    ],
+    [
+      'back that only moves the app to the background',
+      (s) => {
+        s.effects['shell input keyevent KEYCODE_BACK'] = {
+          events: [event('wm_pause_activity', `0,122378464,${ACTIVITY},userLeaving=false,pause-back`), appEvent('wm_on_paused_called', 'performPause'), event('wm_stop_activity', `0,122378464,${ACTIVITY}`)],
+        };
+      },
+      { 6: /no finish and destroy of the activity after back \(saw: wm_pause_activity, wm_on_paused_called, wm_stop_activity\)/ },
+    ],
+    [
+      'a crash after the long press',
+      (s) => {
+        s.effects['shell input swipe'] = { crash: crashLines, events: [event('am_crash', `4321,0,${PKG},550026822,java.lang.IllegalStateException,gate, held,WindowGate.kt,80,0`)], phase: 'crashed' };
+        s.answers[`shell pidof ${PKG}@crashed`] = '';
+        s.answers['shell am start -W@crashed'] = amStart('COLD', 800);
+        s.answers['shell dumpsys activity activities@crashed'] = activities(true);
+      },
+      { 3: /the process was 4321 before, gone after/, 4: /the process changed from {2}to/, 7: /a crash in the crash buffer; am_crash: java\.lang\.IllegalStateException,gate, held,WindowGate\.kt/ },
+    ],
+    [
+      'an ANR',
+      (s) => (s.effects['shell input tap'] = { events: [event('am_anr', `0,4321,${PKG},952647237,Input dispatching timed out (74b5ae0 ${ACTIVITY} is not responding. Waited 5007ms for MotionEvent)`)] }),
+      { 7: /am_anr: Input dispatching timed out \(74b5ae0/ },
+    ],
+  ])('fails on %s, saying why', (_, breakIt, failures) => {
+    const scenario = goodRun();
+    breakIt(scenario);
+    const run = runCheck(scenario);
+    expect(run.stderr).toBe('');
+    expect(run.status).toBe(1);
+    run.lines.forEach((line, i) => {
+      if (failures[i]) expect(line).toMatch(new RegExp(`^FAIL {2}${CHECKS[i]!.replace(/[.()]/g, '\\$&')}: .*${failures[i]!.source.replace(/^\^/, '')}`));
+      else expect(line).toMatch(/^PASS/);
+    });
+    expect(run.summary).toMatch(new RegExp(`\\*\\*${Object.keys(failures).length} of 8 checks failed\\.\\*\\*`));
+  }, 30_000);
+});
+
+describe("the parsers, on each image's formats", () => {
+  it.each([
+    ['API 35, with LaunchState', amStart('COLD', 812), { Status: 'ok', LaunchState: 'COLD', TotalTime: '812' }],
+    ['API 28, with ThisTime and no LaunchState', `Starting: Intent { cmp=${ACTIVITY} }\nStatus: ok\nActivity: ${ACTIVITY}\nThisTime: 640\nTotalTime: 640\nWaitTime: 661\nComplete\n`, { Status: 'ok', TotalTime: '640' }],
+    ['a warm start, after its warning', `Warning: Activity not started, its current task has been brought to the front\n${amStart('HOT', 120)}`, { Status: 'ok', LaunchState: 'HOT', TotalTime: '120', Warning: 'Activity not started, its current task has been brought to the front' }],
+    ['a timeout, with no TotalTime', `Starting: Intent { cmp=${ACTIVITY} }\nStatus: timeout\nLaunchState: UNKNOWN (0)\nWaitTime: 10012\nComplete\n`, { Status: 'timeout', LaunchState: 'UNKNOWN (0)' }],
+  ])('am start -W: %s', (_, output, fields) => {
+    const { Status, LaunchState, TotalTime, Warning } = parseAmStart(output);
+    const unsaid = { LaunchState: undefined, TotalTime: undefined, Warning: undefined };
+    expect({ Status, LaunchState, TotalTime, Warning }).toEqual({ ...unsaid, ...fields });
+  });
+
+  it.each([
+    ['API 35, with the time field', appEvent('wm_on_resume_called', 'RESUME_ACTIVITY', 734), { tag: 'wm_on_resume_called', fields: ['122378464', `${PKG}.MainActivity`, 'RESUME_ACTIVITY', '734'] }],
+    ['API 33, without it', `06-12 15:36:21.417 22250 22250 I wm_on_destroy_called: [256052167,${PKG}.MainActivity,performDestroy]`, { tag: 'wm_on_destroy_called', fields: ['256052167', `${PKG}.MainActivity`, 'performDestroy'] }],
+    ['a padded short tag', event('am_anr', `0,15924,${PKG},686341700,Input dispatching timed out`), { tag: 'am_anr', fields: ['0', '15924', PKG, '686341700', 'Input dispatching timed out'] }],
+    ['logcat -v uid, with the uid column', `10-14 15:02:53.035 10210 15924 15924 I wm_on_resume_called: [122378464,${PKG}.MainActivity,RESUME_ACTIVITY,734]`, { tag: 'wm_on_resume_called' }],
+    ['a relaunch with its config mask (API 33 on)', event('wm_relaunch_resume_activity', `0,58122755,94,${ACTIVITY},40000000`), { tag: 'wm_relaunch_resume_activity', fields: ['0', '58122755', '94', ACTIVITY, '40000000'] }],
+  ])('events: %s', (_, line, parsed) => {
+    expect(parseEvents(`--------- beginning of events\n${line}\n`)).toEqual([expect.objectContaining(parsed)]);
+  });
+
+  it('reads the resumed activity and the task description in both dumpsys layouts', () => {
+    expect(resumedActivity(activities(true))).toBe(ACTIVITY);
+    expect(resumedActivity(activities(false))).toBe('com.google.android.apps.nexuslauncher/.NexusLauncherActivity');
+    // API 30 and older: the older field name and each colour on a line of its own.
+    expect(resumedActivity(`  mResumedActivity: ActivityRecord{9cbf57f u0 ${ACTIVITY} t8}\n`)).toBe(ACTIVITY);
+    expect(taskDescription(activities(true))).toEqual({ label: 'Quillora - Brenvask', primaryColor: 'ff2196f3' });
+    expect(taskDescription(`    * Hist #0: ActivityRecord{9cbf57f u0 ${ACTIVITY} t8}\n      taskDescription: label="Quillora - Brenvask" icon=null iconResource=0 iconFilename=null primaryColor=ff2196f3\n        backgroundColor=ffffffff\n`)).toEqual({ label: 'Quillora - Brenvask', primaryColor: 'ff2196f3' });
+    // The launcher's description is not the app's.
+    expect(taskDescription(activities(false))).toBeUndefined();
+  });
+
+  it('reads a screenshot size, and takes a median', () => {
+    const png = Buffer.alloc(33);
+    png.write('IHDR', 12, 'latin1');
+    png.writeUInt32BE(2400, 16);
+    png.writeUInt32BE(1080, 20);
+    expect(pngSize(png)).toEqual({ width: 2400, height: 1080 });
+    expect(pngSize(Buffer.from('error: no devices'))).toBeUndefined();
+    expect([median([812, 790, 805, 1240, 798]), median([3, 1, 2, 4])]).toEqual([805, 2.5]);
+  });
+});

@@ -1,0 +1,294 @@
+// What only a phone shows, checked on an emulator by adb alone: the release APK installs and
+// starts, survives a tap, a long press and a rotation without a relaunch, shows its colour in the
+// task switcher, and closes on back.
+//
+//   npx tsx device/check.ts app-release.apk [out-dir]
+//
+// Prints one line per check, writes a summary table (to $GITHUB_STEP_SUMMARY too, when set),
+// screenshots and logcat into out-dir (device-results by default), and exits 1 if any check
+// failed. What the page shows doesn't matter: with no network, the engine's error page is as
+// good as the site for all of this. TypeScript rather than shell so that the parsers of adb's
+// output are plain functions, tested on recorded output of each API level the job runs.
+
+import { spawnSync } from 'node:child_process';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import config, { PRIMARY_COLOR } from '../app.config';
+
+const PACKAGE = config.android?.package ?? '';
+const ACTIVITY = `${PACKAGE}/.MainActivity`;
+const COLD_STARTS = 5;
+
+// ---- Parsers of adb's output ----
+
+/** `am start -W`'s `Key: value` lines (Status, LaunchState, TotalTime...); a Warning line kept too. */
+export function parseAmStart(output: string): Record<string, string> {
+  const fields: Record<string, string> = {};
+  for (const line of output.split('\n')) {
+    const match = /^(\w+): (.*)$/.exec(line.trim());
+    if (match) fields[match[1]!] = match[2]!.trim();
+  }
+  return fields;
+}
+
+/** One line of `logcat -b events` in its default format: the tag and the bracketed fields. */
+export type Event = { tag: string; fields: string[] };
+
+/**
+ * The events of `logcat -b events -d`. Fields are split on commas, but the last string field of
+ * an event can hold commas itself (a crash's message), so only the leading fields are reliable.
+ */
+export function parseEvents(output: string): Event[] {
+  const events: Event[] = [];
+  for (const line of output.split('\n')) {
+    // MM-DD HH:MM:SS.mmm  PID  TID I tag: [fields] (short tags are padded: "am_anr  :")
+    const match = /^\d\d-\d\d \d\d:\d\d:\d\d\.\d+\s+(?:\d+\s+){2,3}[VDIWEF] (\w+)\s*: \[?(.*?)\]?$/.exec(line.trimEnd());
+    if (match) events.push({ tag: match[1]!, fields: match[2]!.split(',') });
+  }
+  return events;
+}
+
+/** Whether [event] is about the app's main activity, in either of the forms events name it. */
+function aboutActivity(event: Event): boolean {
+  // The system writes "pkg/.MainActivity"; the app's own process writes "pkg.MainActivity".
+  return event.fields.some((field) => field === ACTIVITY || field === `${PACKAGE}.MainActivity` || field === `${PACKAGE}/${PACKAGE}.MainActivity`);
+}
+
+/** The activity `dumpsys activity activities` says is resumed on top, if any. */
+export function resumedActivity(dumpsys: string): string | undefined {
+  return /(?:topResumedActivity=|ResumedActivity: |mResumedActivity: )ActivityRecord\{[0-9a-f]+ u\d+ ([^ }]+)/.exec(dumpsys)?.[1];
+}
+
+/** Whether `dumpsys activity activities` still holds a record of the app's main activity. */
+export function hasActivityRecord(dumpsys: string): boolean {
+  return new RegExp(`Hist +#\\d+: ActivityRecord\\{[0-9a-f]+ u\\d+ ${ACTIVITY.replace(/\./g, '\\.')}[ }]`).test(dumpsys);
+}
+
+/** The app task's description in `dumpsys activity activities`: label and primary colour (hex). */
+export function taskDescription(dumpsys: string): { label: string; primaryColor: string } | undefined {
+  const lines = dumpsys.split('\n');
+  // The description follows the app's activity record, before the next record begins.
+  const start = lines.findIndex((line) => /Hist +#\d+: ActivityRecord\{/.test(line) && line.includes(ACTIVITY));
+  if (start < 0) return undefined;
+  for (const line of lines.slice(start + 1)) {
+    if (/Hist +#\d+:/.test(line)) break;
+    const match = /taskDescription: label="(.*?)" .*primaryColor=([0-9a-f]+)/.exec(line);
+    if (match) return { label: match[1]!, primaryColor: match[2]! };
+  }
+  return undefined;
+}
+
+/** Width and height of a PNG, from its header. */
+export function pngSize(png: Buffer): { width: number; height: number } | undefined {
+  if (png.length < 24 || png.toString('latin1', 12, 16) !== 'IHDR') return undefined;
+  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+// ---- The checks ----
+
+type Result = { name: string; ok: boolean; detail: string };
+
+class CheckFailed extends Error {}
+
+function adb(...args: string[]): string {
+  const run = spawnSync('adb', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
+  if (run.error) throw new CheckFailed(`adb ${args.join(' ')}: ${run.error.message}`);
+  return `${run.stdout}${run.stderr}`;
+}
+
+function adbBytes(...args: string[]): Buffer {
+  return spawnSync('adb', args, { maxBuffer: 64 * 1024 * 1024 }).stdout ?? Buffer.alloc(0);
+}
+
+const shell = (...args: string[]) => adb('shell', ...args);
+// The tests, on recorded output, set DEVICE_SLEEP_SCALE=0: there is no device to wait for.
+const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.env.DEVICE_SLEEP_SCALE ?? 1) * ms);
+const pid = () => shell('pidof', PACKAGE).trim();
+const events = () => parseEvents(adb('logcat', '-b', 'events', '-d'));
+
+/** Waits up to [ms] for [done], checking every half second. */
+function waitFor(done: () => boolean, ms: number): boolean {
+  for (let waited = 0; ; waited += 500) {
+    if (done()) return true;
+    if (waited >= ms) return false;
+    sleep(500);
+  }
+}
+
+function startActivity(): Record<string, string> {
+  const started = parseAmStart(shell('am', 'start', '-W', '-n', ACTIVITY));
+  if (started.Status !== 'ok') throw new CheckFailed(`am start -W: Status ${started.Status ?? 'missing'}${started.Error ? ` (${started.Error})` : ''}`);
+  return started;
+}
+
+export function runChecks(apk: string, out: string): Result[] {
+  mkdirSync(out, { recursive: true });
+  const results: Result[] = [];
+  const screenshot = (name: string) => {
+    const png = adbBytes('exec-out', 'screencap', '-p');
+    writeFileSync(join(out, `${name}.png`), png);
+    return pngSize(png);
+  };
+  // Once the image can't run the app, or the app isn't on it, the rest can only fail.
+  let stopped = false;
+  const check = (name: string, body: () => string) => {
+    let result: Result;
+    if (stopped) {
+      result = { name, ok: false, detail: 'not run: an earlier check must pass first' };
+    } else {
+      try {
+        result = { name, ok: true, detail: body() };
+      } catch (error) {
+        if (!(error instanceof CheckFailed)) throw error;
+        result = { name, ok: false, detail: error.message };
+      }
+    }
+    results.push(result);
+    console.log(`${result.ok ? 'PASS' : 'FAIL'}  ${name}: ${result.detail}`);
+  };
+  const mustPass = () => {
+    if (!results.at(-1)!.ok) stopped = true;
+  };
+
+  check('the image runs arm64 code', () => {
+    const abis = shell('getprop', 'ro.product.cpu.abilist').trim();
+    if (!abis.split(',').includes('arm64-v8a')) {
+      throw new CheckFailed(`ro.product.cpu.abilist is "${abis}": this image does not translate arm64, so the arm64-only APK cannot run on it (use an x86_64 google_apis image of API 30 or later)`);
+    }
+    return abis;
+  });
+  mustPass();
+
+  check('the APK installs, for arm64-v8a', () => {
+    const installed = adb('install', '-r', apk);
+    if (!/^Success$/m.test(installed)) throw new CheckFailed(`adb install: ${/Failure \[[^\]]*\]/.exec(installed)?.[0] ?? installed.trim()}`);
+    const abi = /^\s+primaryCpuAbi=(\S+)$/m.exec(shell('dumpsys', 'package', PACKAGE))?.[1];
+    if (abi !== 'arm64-v8a') throw new CheckFailed(`installed, but its primaryCpuAbi is ${abi ?? 'not shown'}`);
+    return 'Success, primaryCpuAbi=arm64-v8a';
+  });
+  mustPass();
+  // The whole run's crashes and ANRs are read at the end, from here on.
+  if (!stopped) adb('logcat', '-b', 'all', '-c');
+
+  const totalTimes: number[] = [];
+  check(`${COLD_STARTS} cold starts, and the activity has the focus`, () => {
+    for (let i = 0; i < COLD_STARTS; i++) {
+      shell('am', 'force-stop', PACKAGE);
+      const started = startActivity();
+      if (started.LaunchState && started.LaunchState !== 'COLD') throw new CheckFailed(`start ${i + 1} was ${started.LaunchState}, not COLD`);
+      if (started.TotalTime) totalTimes.push(Number(started.TotalTime));
+    }
+    // Long enough for the web view to load something, site or error page, for the screenshots.
+    sleep(5000);
+    const resumed = resumedActivity(shell('dumpsys', 'activity', 'activities'));
+    if (resumed !== ACTIVITY) throw new CheckFailed(`the resumed activity is ${resumed ?? 'none'}`);
+    return `TotalTime median ${totalTimes.length ? `${median(totalTimes)} ms` : 'not reported'} (${totalTimes.join(', ')} ms)`;
+  });
+  mustPass();
+  if (!stopped) screenshot('1-portrait');
+
+  check('a tap and a 1.5 s long press in the middle, and the app lives on', () => {
+    const before = pid();
+    const size = /(?:Override|Physical) size: (\d+)x(\d+)/.exec(shell('wm', 'size'));
+    const [x, y] = size ? [Math.round(Number(size[1]) / 2), Math.round(Number(size[2]) / 2)] : [540, 1200];
+    shell('input', 'tap', String(x), String(y));
+    sleep(1000);
+    shell('input', 'swipe', String(x), String(y), String(x), String(y), '1500');
+    sleep(1000);
+    screenshot('2-after-long-press');
+    const after = pid();
+    if (!before || after !== before) throw new CheckFailed(`the process was ${before || 'not running'} before, ${after || 'gone'} after`);
+    return `pid ${after} throughout`;
+  });
+
+  check('rotation to landscape and back, with no relaunch', () => {
+    const before = pid();
+    const seen = events().length;
+    shell('settings', 'put', 'system', 'accelerometer_rotation', '0');
+    shell('settings', 'put', 'system', 'user_rotation', '1');
+    sleep(3000);
+    const landscape = screenshot('3-landscape');
+    shell('settings', 'put', 'system', 'user_rotation', '0');
+    sleep(3000);
+    const portrait = screenshot('4-portrait-again');
+    const relaunched = events()
+      .slice(seen)
+      .filter((event) => aboutActivity(event) && /^wm_(relaunch_resume_activity|relaunch_activity|on_create_called|on_destroy_called)$/.test(event.tag));
+    if (relaunched.length) throw new CheckFailed(`the activity was re-created: ${relaunched.map((e) => e.tag).join(', ')}`);
+    if (!landscape || landscape.width <= landscape.height) throw new CheckFailed(`the screen did not turn: ${landscape ? `${landscape.width}x${landscape.height}` : 'no screenshot'}`);
+    if (pid() !== before) throw new CheckFailed(`the process changed from ${before} to ${pid()}`);
+    return `${landscape.width}x${landscape.height}, then ${portrait ? `${portrait.width}x${portrait.height}` : '?'}; pid ${before} throughout`;
+  });
+
+  check('the task switcher shows #2196F3', () => {
+    const want = (PRIMARY_COLOR >>> 0).toString(16);
+    const description = taskDescription(shell('dumpsys', 'activity', 'activities'));
+    if (!description) throw new CheckFailed('no task description for the app in dumpsys activity activities');
+    if (description.primaryColor !== want) throw new CheckFailed(`primaryColor=${description.primaryColor}, not ${want}`);
+    return `primaryColor=${description.primaryColor}, label "${description.label}"`;
+  });
+
+  check('back closes the app, and it starts again', () => {
+    const seen = events().length;
+    shell('input', 'keyevent', 'KEYCODE_BACK');
+    const closed = () => {
+      const tags = events().slice(seen).filter(aboutActivity).map((e) => e.tag);
+      return tags.includes('wm_finish_activity') && tags.includes('wm_destroy_activity');
+    };
+    if (!waitFor(closed, 10_000)) {
+      const tags = events().slice(seen).filter(aboutActivity).map((e) => e.tag);
+      throw new CheckFailed(`no finish and destroy of the activity after back (saw: ${tags.join(', ') || 'nothing'})`);
+    }
+    if (!waitFor(() => !hasActivityRecord(shell('dumpsys', 'activity', 'activities')), 5000)) throw new CheckFailed('finished, but its activity record is still there');
+    const again = startActivity();
+    // WARM when the process outlived its activity; HOT would mean the activity never went.
+    if (again.LaunchState === 'HOT') throw new CheckFailed('the next start was HOT: the activity was still there');
+    return `finished and destroyed; started again ${again.LaunchState ?? ''}`.trim();
+  });
+
+  check('no crash and no ANR in the whole run', () => {
+    const crashes = adb('logcat', '-b', 'crash', '-d');
+    const crashed = crashes.includes(`Process: ${PACKAGE},`);
+    const bad = events().filter((event) => /^am_(crash|anr)$/.test(event.tag) && event.fields.includes(PACKAGE));
+    if (crashed || bad.length) {
+      throw new CheckFailed([crashed ? 'a crash in the crash buffer' : '', ...bad.map((e) => `${e.tag}: ${e.fields.slice(4).join(',')}`)].filter(Boolean).join('; '));
+    }
+    return 'none';
+  });
+
+  writeFileSync(join(out, 'logcat.txt'), adb('logcat', '-d', '-b', 'main,system,crash,events'));
+  return results;
+}
+
+export function summary(results: Result[]): string {
+  const failed = results.filter((r) => !r.ok).length;
+  return [
+    '| check | result | detail |',
+    '|---|---|---|',
+    ...results.map((r) => `| ${r.name} | ${r.ok ? 'pass' : '**FAIL**'} | ${r.detail.replace(/\|/g, '\\|')} |`),
+    '',
+    failed ? `**${failed} of ${results.length} checks failed.**` : `All ${results.length} checks passed.`,
+    '',
+  ].join('\n');
+}
+
+if (require.main === module) {
+  const [apk, out = 'device-results'] = process.argv.slice(2);
+  if (!apk) {
+    console.error('usage: tsx device/check.ts app-release.apk [out-dir]');
+    process.exit(2);
+  }
+  const results = runChecks(apk, out);
+  const table = summary(results);
+  writeFileSync(join(out, 'summary.md'), table);
+  if (process.env.GITHUB_STEP_SUMMARY) appendFileSync(process.env.GITHUB_STEP_SUMMARY, `### On the emulator\n\n${table}`);
+  console.log(`\n${table}`);
+  process.exit(results.every((r) => r.ok) ? 0 : 1);
+}
