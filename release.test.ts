@@ -68,6 +68,35 @@ describe('the GitHub workflow', () => {
     expect(actionlint(breakIt(workflow))).toEqual({ status: 1, output: expect.stringMatching(message) });
   });
 
+  // The inputs action.yml declares at the pinned commit, read from the action's repository at that
+  // commit (git show e89f39f:action.yml). actionlint can't check them: the action is newer than it.
+  const EMULATOR_ACTION = 'reactivecircus/android-emulator-runner@e89f39f1abbbd05b1113a29cf4db69e7540cae5a';
+  const EMULATOR_INPUTS = [
+    'api-level', 'system-image-api-level', 'target', 'arch', 'profile', 'cores', 'ram-size', 'heap-size', 'sdcard-path-or-size', 'disk-size',
+    'avd-name', 'force-avd-creation', 'emulator-boot-timeout', 'emulator-port', 'emulator-options', 'disable-animations', 'disable-spellchecker',
+    'disable-linux-hw-accel', 'enable-hw-keyboard', 'emulator-build', 'working-directory', 'ndk', 'cmake', 'channel', 'script', 'pre-emulator-launch-script',
+  ];
+
+  /** The `with:` inputs of each step that uses the emulator action, as key → value. */
+  const emulatorSteps = () =>
+    [...workflow.matchAll(/^( +)uses: (reactivecircus\/android-emulator-runner@\S+).*\n(?:\1.*\n)*?\1with:\n((?:\1 {2}.*\n)+)/gm)].map((m) => ({
+      uses: m[2],
+      with: Object.fromEntries([...m[3]!.matchAll(/^ +([\w-]+): (.*)$/gm)].map((i) => [i[1], i[2]])),
+    }));
+
+  it('gives the pinned emulator action only inputs it declares, the same on both tries, each script one line', () => {
+    const steps = emulatorSteps();
+    expect(steps).toHaveLength(2);
+    for (const step of steps) {
+      expect(step.uses).toBe(EMULATOR_ACTION);
+      expect(EMULATOR_INPUTS).toEqual(expect.arrayContaining(Object.keys(step.with)));
+      // The action runs each line of `script` in a shell of its own.
+      expect(step.with.script).not.toMatch(/^[|>]/);
+    }
+    expect(steps[1]!.with).toEqual(steps[0]!.with);
+    expect(steps[0]!.with).toMatchObject({ target: 'google_apis', arch: 'x86_64', 'disable-linux-hw-accel': 'false', 'emulator-options': expect.stringContaining('-no-snapshot') });
+  });
+
   it('runs every check that .ci/run runs', () => {
     const scripts = (text: string) => [...text.matchAll(/^\s*(?:- run: )?npm (test|run [\w:-]+)/gm)].map((m) => m[1]);
     const ci = scripts(readFileSync(join(__dirname, '.ci/run'), 'utf8'));
