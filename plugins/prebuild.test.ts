@@ -144,6 +144,10 @@ describe('light theme only', () => {
     expect(folders.filter((f) => /night|highcontrast/i.test(f))).toEqual([]);
   });
 
+  it('asks for light status bar icons, which the scrim under them keeps readable', async () => {
+    expect((await appTheme()).items['android:windowLightStatusBar']).toBe('false');
+  });
+
   it('pins the UI mode to light at start-up', async () => {
     const strings = await resources('app/src/main/res/values/strings.xml', 'string');
     expect(strings.expo_system_ui_user_interface_style).toBe('light');

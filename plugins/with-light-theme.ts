@@ -9,6 +9,11 @@ const { Colors, Styles } = AndroidConfig;
  * A light parent keeps it light, and because Android's WebView darkens pages algorithmically
  * only under a dark app theme, the site keeps its light look too. `forceDarkAllowed` stops
  * Android 10+ from inverting the window on its own.
+ *
+ * The status bar's icons are light, said outright rather than left to the platform's default:
+ * the page runs under the bar, and the window module's scrim darkens the strip they sit on, so
+ * they read over any page. (expo-status-bar's plugin writes this same item, but would bring its
+ * native module along for it.)
  */
 const withLightTheme: ConfigPlugin<{ primaryDarkColor: string }> = (config, { primaryDarkColor }) => {
   config = withAndroidColors(config, (config) => {
@@ -26,6 +31,7 @@ const withLightTheme: ConfigPlugin<{ primaryDarkColor: string }> = (config, { pr
     for (const [name, value, targetApi] of [
       ['colorPrimaryDark', '@color/colorPrimaryDark', undefined],
       ['android:forceDarkAllowed', 'false', '29'],
+      ['android:windowLightStatusBar', 'false', undefined],
     ] as const) {
       config.modResults = Styles.assignStylesValue(config.modResults, {
         add: true,

@@ -5,10 +5,15 @@ import android.content.Context;
 public class View {
   public static final int VISIBLE = 0;
   public static final int GONE = 8;
+  public static final int IMPORTANT_FOR_ACCESSIBILITY_NO = 0x00000002;
 
   public View(Context context) { throw new RuntimeException("Stub!"); }
   protected void onLayout(boolean changed, int left, int top, int right, int bottom) { throw new RuntimeException("Stub!"); }
   public int getVisibility() { throw new RuntimeException("Stub!"); }
+  public final Context getContext() { throw new RuntimeException("Stub!"); }
+  public void setBackgroundColor(int color) { throw new RuntimeException("Stub!"); }
+  public void setImportantForAccessibility(int mode) { throw new RuntimeException("Stub!"); }
+  public int getImportantForAccessibility() { throw new RuntimeException("Stub!"); }
   public void getLocationInWindow(int[] outLocation) { throw new RuntimeException("Stub!"); }
   public final int getHeight() { throw new RuntimeException("Stub!"); }
   public View getRootView() { throw new RuntimeException("Stub!"); }

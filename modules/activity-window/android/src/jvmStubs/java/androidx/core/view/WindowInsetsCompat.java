@@ -10,6 +10,8 @@ public class WindowInsetsCompat {
 
   public static final class Type {
     private Type() { throw new RuntimeException("Stub!"); }
+    public static int statusBars() { throw new RuntimeException("Stub!"); }
     public static int ime() { throw new RuntimeException("Stub!"); }
+    public static int displayCutout() { throw new RuntimeException("Stub!"); }
   }
 }

@@ -10,9 +10,10 @@ import expo.modules.core.interfaces.ReactActivityLifecycleListener
 
 /**
  * What the app does with its activity's window: gate its touches and take back out of a
- * full-screen video ([WindowGate]), keep the page above the keyboard ([KeyboardMargin]), tell the
- * task switcher its label and colour, and make sure the web engine's cookies reach the disk before
- * Android may kill the process. Expo makes one listener for each activity.
+ * full-screen video ([WindowGate]), keep the page above the keyboard ([KeyboardMargin]), keep the
+ * status bar readable over any page ([StatusBarScrim]), tell the task switcher its label and
+ * colour, and make sure the web engine's cookies reach the disk before Android may kill the
+ * process. Expo makes one listener for each activity.
  */
 class ActivityListener : ReactActivityLifecycleListener {
   private var keyboardMargin: KeyboardMargin? = null
@@ -45,13 +46,19 @@ class ActivityListener : ReactActivityLifecycleListener {
     // own, which AppCompat replaces when the root is set.
     val content = activity.window.contentView()?.takeIf { it.reactRoot() != null } ?: return
     if (keyboardMargin?.content !== content) keyboardMargin = KeyboardMargin(content)
+    // Setting a new root empties the content view, scrim and all: it goes back over the new one.
+    StatusBarScrim.cover(content)
   }
 
   override fun onPause(activity: Activity) {
     // The engine writes cookies to disk only every so often; a login made just before the app
     // is swiped away would otherwise be lost with the process. This persists, it never clears.
-    // getInstance() throws when no WebView provider is installed (or one is mid-update); the
-    // web view could not have run then either, so there is nothing to save.
+    // Only once the window holds a web view: before that (the user left during start-up) there
+    // are no cookies, and getInstance() would load and start the whole engine on the main thread
+    // to flush nothing. It stays in onPause, not onStop: on a split screen or over a dialog the
+    // app may be paused for long and killed without stopping first. getInstance() throws when no
+    // WebView provider is installed (or one is mid-update); there is nothing to save then either.
+    if (activity.window.peekDecorView()?.webViews()?.any() != true) return
     runCatching { CookieManager.getInstance().flush() }
   }
 }

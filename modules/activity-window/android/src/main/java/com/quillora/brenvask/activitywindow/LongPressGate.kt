@@ -59,6 +59,10 @@ class LongPressGate<E>(
   private var longPressTimeoutMs = 0L
   private val held = ArrayList<E>()
 
+  /** Events on their way to the page, oldest first, and whether they are being handed on now. */
+  private val outbox = ArrayDeque<E>()
+  private var sending = false
+
   /** True while events are being held back, waiting for the stream to show what it is. */
   val isHolding: Boolean get() = phase == Phase.HOLDING
 
@@ -71,10 +75,10 @@ class LongPressGate<E>(
     if (action == Action.DOWN) startStream(samples.lastOrNull())
     when (phase) {
       Phase.HOLDING -> hold(event, action, samples)
-      Phase.PASSING -> sink.deliver(event)
+      Phase.PASSING -> send(event)
       Phase.SWALLOWING -> sink.drop(event)
       // An event from a stream the gate never saw begin: nothing to decide, let it through.
-      Phase.IDLE -> sink.deliver(event)
+      Phase.IDLE -> send(event)
     }
     if (action == Action.UP || action == Action.CANCEL) phase = Phase.IDLE
   }
@@ -93,6 +97,9 @@ class LongPressGate<E>(
   }
 
   private fun hold(event: E, action: Action, samples: List<Sample>) {
+    // A cancel ends the stream as nothing, wherever the finger was when the system took it away
+    // (it keeps the last position), so the page sees no touch it would have to undo.
+    if (action == Action.CANCEL) return swallow(event)
     for (sample in samples) {
       if (sample.timeMs - down.timeMs >= longPressTimeoutMs) return swallow(event)
       if (distance(down, sample) > slop) return release(event)
@@ -101,7 +108,6 @@ class LongPressGate<E>(
       // A lift, or a second finger (a pinch), means it was never a long press. A lift that comes
       // after the long-press time was caught above.
       Action.UP, Action.POINTER_DOWN -> release(event)
-      Action.CANCEL -> swallow(event)
       else -> held.add(event)
     }
   }
@@ -109,9 +115,27 @@ class LongPressGate<E>(
   /** Not a long press: everything held goes to the page in order, then [event], then the rest. */
   private fun release(event: E) {
     phase = Phase.PASSING
-    held.forEach(sink::deliver)
+    // Out of the queue before any of it is handed on, so nothing the page does meanwhile can
+    // reach the held events.
+    val replay = held.toList()
     held.clear()
-    sink.deliver(event)
+    replay.forEach(::send)
+    send(event)
+  }
+
+  /**
+   * Hands [event] to the page after everything already on its way. An event that arrives while
+   * others are being handed on (the page's handling dispatched one) waits its turn behind them.
+   */
+  private fun send(event: E) {
+    outbox.addLast(event)
+    if (sending) return
+    sending = true
+    try {
+      while (outbox.isNotEmpty()) sink.deliver(outbox.removeFirst())
+    } finally {
+      sending = false
+    }
   }
 
   /** A long press, or a cancelled stream: the page sees none of it. */

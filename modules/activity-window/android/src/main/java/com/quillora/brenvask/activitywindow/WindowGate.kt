@@ -7,7 +7,6 @@ import android.view.Menu
 import android.view.MotionEvent
 import android.view.View
 import android.view.ViewConfiguration
-import android.view.ViewGroup
 import android.view.Window
 import android.webkit.WebView
 
@@ -28,8 +27,7 @@ class WindowGate(private val window: Window, private val next: Window.Callback) 
 
   private val touches = LongPressGate(
     slopOf = { TOUCH_SLOP_DP * density },
-    // The platform's own long-press time, which follows the user's "touch and hold delay" setting.
-    longPressTimeoutOf = { ViewConfiguration.getLongPressTimeout().toLong() },
+    longPressTimeoutOf = { longPressTimeMs(ViewConfiguration.getLongPressTimeout(), ViewConfiguration.getTapTimeout()) },
     // The full-screen video view sits over React Native's root, where the gate never was; its
     // controls keep getting touches as they come.
     passesWhole = { window.contentView()?.fullScreenView() != null },
@@ -100,12 +98,7 @@ class WindowGate(private val window: Window, private val next: Window.Callback) 
    */
   private fun fullScreenWebView(): WebView? {
     if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return null
-    fun find(view: View): WebView? = when {
-      view is WebView -> view.takeIf { it.visibility == View.GONE && it.webChromeClient != null }
-      view is ViewGroup -> (0 until view.childCount).firstNotNullOfOrNull { find(view.getChildAt(it)) }
-      else -> null
-    }
-    return find(window.decorView)
+    return window.decorView.webViews().firstOrNull { it.visibility == View.GONE && it.webChromeClient != null }
   }
 
   // Window.Callback's Java default methods: Kotlin's `by` leaves them at the interface's empty
@@ -118,8 +111,16 @@ class WindowGate(private val window: Window, private val next: Window.Callback) 
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) next.onPointerCaptureChanged(hasCapture)
   }
 
-  private companion object {
+  internal companion object {
     /** How far a finger may drift, in dp, and still be holding still. */
     const val TOUCH_SLOP_DP = 18f
+
+    /**
+     * When a still touch becomes a long press: the platform's long-press timeout, which follows
+     * the user's touch-and-hold setting, plus its tap timeout, as the web engine counts it (its
+     * gesture detector waits out the tap timeout before it starts the long-press one). At the
+     * long-press timeout alone, a press between the two would be neither a tap nor a long press.
+     */
+    fun longPressTimeMs(longPressTimeout: Int, tapTimeout: Int): Long = longPressTimeout.toLong() + tapTimeout
   }
 }
