@@ -4,9 +4,11 @@
 #
 # The Android, androidx and Expo APIs the sources call come from src/jvmStubs: our own
 # declarations of exactly those APIs, with bodies that throw. Compiling against them proves each
-# call names a member that exists, with the right arguments, overrides and nullability; they are
-# never run, and no Gradle source set includes them. What only Gradle shows: the real libraries'
-# behaviour, resources, and the members of them the stubs don't declare.
+# call names a member that exists, with the right arguments, overrides and nullability. The tests
+# run the sources against src/jvmDoubles instead: working stand-ins for the classes the glue
+# touches, which must declare every member of the stub they stand in for. No Gradle source set
+# includes either. What only Gradle shows: the real libraries' behaviour, resources, and the
+# members of them the stubs don't declare.
 set -euo pipefail
 here=$(cd "$(dirname "$0")" && pwd)
 root=$(cd "$here/../../.." && pwd)
@@ -23,6 +25,7 @@ mapfile -t sources < <(find src/main -name '*.kt' -o -name '*.java' | sort)
 mapfile -t tests < <(find src/test -name '*.kt' | sort)
 mapfile -t stubs_java < <(find src/jvmStubs -name '*.java' | sort)
 mapfile -t stubs_kotlin < <(find src/jvmStubs -name '*.kt' | sort)
+mapfile -t doubles < <(find src/jvmDoubles -name '*.java' | sort)
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
 
@@ -60,12 +63,22 @@ for class in "${wrappers[@]}"; do
   echo "$class declares all $(echo "$callback" | wc -l) members of Window.Callback"
 done
 
+# The doubles, against the stubs for what they don't replace; each declares all its stub declares.
+echo "doubles: ${#doubles[@]} Java files from src/jvmDoubles"
+javac -nowarn -d "$out/doubles" -cp "$stubs" "${doubles[@]}"
+mapfile -t doubled < <(cd "$out/doubles" && find . -name '*.class' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
+for class in "${doubled[@]}"; do
+  [ -f "$out/stubs-java/${class//.//}.class" ] || continue
+  missing=$(comm -23 <(members "$stubs" "$class") <(members "$out/doubles" "$class"))
+  [ -z "$missing" ] || { echo "the double of $class lacks these members of its stub:" >&2; echo "$missing" >&2; exit 1; }
+done
+
 echo "compiling ${#tests[@]} test files:"
 printf '  %s\n' "${tests[@]}"
-"${kotlinc[@]}" -cp "$out/main:$stubs:$junit:$hamcrest" -Xfriend-paths="$out/main" -d "$out/test" "${tests[@]}"
+"${kotlinc[@]}" -cp "$out/main:$out/doubles:$stubs:$junit:$hamcrest" -Xfriend-paths="$out/main" -d "$out/test" "${tests[@]}"
 
-# Every compiled top-level class named *Test, whichever file declares it. The stubs stay off the
-# class path: a test that reached into Android would fail here rather than run against a stub.
+# Every compiled top-level class named *Test, whichever file declares it, run with the doubles
+# ahead of the stubs: a test that reaches a member no double makes work fails on the stub's throw.
 mapfile -t classes < <(cd "$out/test" && find . -name '*Test.class' ! -name '*$*' | sed 's|^\./||; s|\.class$||; s|/|.|g' | sort)
 [ ${#classes[@]} -gt 0 ] || { echo "no test classes compiled" >&2; exit 1; }
-java -cp "$out/test:$out/main:$kotlin/lib/kotlin-stdlib.jar:$junit:$hamcrest" org.junit.runner.JUnitCore "${classes[@]}"
+java -cp "$out/test:$out/main:$out/doubles:$stubs:$kotlin/lib/kotlin-stdlib.jar:$junit:$hamcrest" org.junit.runner.JUnitCore "${classes[@]}"

@@ -4,6 +4,7 @@ import android.content.Context;
 
 public class View {
   public static final int VISIBLE = 0;
+  public static final int INVISIBLE = 4;
   public static final int GONE = 8;
   public static final int IMPORTANT_FOR_ACCESSIBILITY_NO = 0x00000002;
 

@@ -115,20 +115,24 @@ class LongPressGate<E>(
   /** Not a long press: everything held goes to the page in order, then [event], then the rest. */
   private fun release(event: E) {
     phase = Phase.PASSING
-    // Out of the queue before any of it is handed on, so nothing the page does meanwhile can
-    // reach the held events.
-    val replay = held.toList()
+    // All of it joins the outbox before any of it is handed on, and leaves the held queue, so
+    // nothing the page does meanwhile can reach the held events or get in between them.
+    outbox.addAll(held)
     held.clear()
-    replay.forEach(::send)
-    send(event)
+    outbox.addLast(event)
+    drain()
+  }
+
+  private fun send(event: E) {
+    outbox.addLast(event)
+    drain()
   }
 
   /**
-   * Hands [event] to the page after everything already on its way. An event that arrives while
-   * others are being handed on (the page's handling dispatched one) waits its turn behind them.
+   * Hands the outbox to the page, oldest first. An event that arrives meanwhile (the page's
+   * handling dispatched one) joins the end and waits its turn.
    */
-  private fun send(event: E) {
-    outbox.addLast(event)
+  private fun drain() {
     if (sending) return
     sending = true
     try {

@@ -13,8 +13,10 @@ import org.junit.Test
 import org.junit.runner.RunWith
 import org.junit.runners.Parameterized
 
-private const val SLOP = 18f // px at density 1, so 18 dp
-private const val TIMEOUT = 500L
+// The gate as the window sets it up, at density 1 (so px are dp) and Android 12's defaults: a
+// 400 ms long-press timeout and a 100 ms tap timeout.
+private const val SLOP = WindowGate.TOUCH_SLOP_DP
+private val TIMEOUT = WindowGate.longPressTimeMs(longPressTimeout = 400, tapTimeout = 100)
 
 /** One event of a stream and what the page must get the moment the gate takes it. */
 data class Step(
@@ -158,6 +160,29 @@ class LongPressGateTest(@Suppress("unused") private val case: String, private va
         ),
       ),
       arrayOf(
+        "a cancel past the slop drops the held stream too: the system keeps the last position",
+        listOf(
+          step("down", DOWN, 100f, 100f, 0),
+          step("move", MOVE, 110f, 100f, 50),
+          step("cancel", CANCEL, 160f, 100f, 100),
+        ),
+      ),
+      arrayOf(
+        "at Android 12's defaults a still press of 450 ms is a tap",
+        listOf(
+          step("down", DOWN, 100f, 100f, 0),
+          step("up", UP, 100f, 100f, 450, "down", "up"),
+        ),
+      ),
+      arrayOf(
+        "at Android 12's defaults a still press of 520 ms is a long press",
+        listOf(
+          step("down", DOWN, 100f, 100f, 0),
+          step("still", MOVE, 100f, 101f, 480),
+          step("up", UP, 100f, 101f, 520),
+        ),
+      ),
+      arrayOf(
         "a cancel after the stream was released reaches the page, which saw its start",
         listOf(
           step("down", DOWN, 100f, 100f, 0),
@@ -230,6 +255,27 @@ class LongPressGateTest(@Suppress("unused") private val case: String, private va
     // Every event ends up delivered or dropped, exactly once: the view recycles each copy there.
     assertEquals(steps.map { it.name }.sorted(), (sink.delivered + sink.dropped).sorted())
     assertEquals("nothing left held", false, gate.isHolding)
+  }
+}
+
+class LongPressGateReplayTest {
+  @Test
+  fun `an event that arrives while the held ones are replayed waits behind them`() {
+    val delivered = mutableListOf<String>()
+    lateinit var gate: LongPressGate<String>
+    val sink = object : LongPressGate.Sink<String> {
+      override fun deliver(event: String) {
+        delivered += event
+        // The page's handling of the replayed press dispatches another event into the window.
+        if (event == "down") gate.onEvent("nested", MOVE, listOf(Sample(140f, 100f, 70)))
+      }
+      override fun drop(event: String) = Unit
+    }
+    gate = LongPressGate({ SLOP }, { TIMEOUT }, sink)
+    gate.onEvent("down", DOWN, listOf(Sample(100f, 100f, 0)))
+    gate.onEvent("move", MOVE, listOf(Sample(104f, 100f, 30)))
+    gate.onEvent("past", MOVE, listOf(Sample(130f, 100f, 60)))
+    assertEquals(listOf("down", "move", "past", "nested"), delivered)
   }
 }
 

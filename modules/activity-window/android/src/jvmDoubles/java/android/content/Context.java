@@ -1,0 +1,17 @@
+package android.content;
+
+import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageManager;
+import android.content.res.Resources;
+
+public abstract class Context {
+  public Context() {}
+
+  public abstract Resources getResources();
+  public abstract PackageManager getPackageManager();
+  public abstract String getPackageName();
+  public abstract ApplicationInfo getApplicationInfo();
+
+  @SuppressWarnings("deprecation")
+  public final int getColor(int id) { return getResources().getColor(id); }
+}

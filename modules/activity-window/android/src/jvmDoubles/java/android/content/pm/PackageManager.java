@@ -1,0 +1,5 @@
+package android.content.pm;
+
+public abstract class PackageManager {
+  public PackageManager() {}
+}
