@@ -1,4 +1,4 @@
-import config, { BLUE, PRIMARY_COLOR, toHexRgb } from './app.config';
+import config, { APP_TITLE, BLUE, LOCALE, LOCALE_TAG, PRIMARY_COLOR, toHexRgb } from './app.config';
 
 describe('the colours the shell hands to Android and the web', () => {
   it.each([
@@ -24,5 +24,17 @@ describe('the colours the shell hands to Android and the web', () => {
     expect(PRIMARY_COLOR).toBe(0xff2196f3);
     expect(config.primaryColor).toBe('#2196F3');
     expect(config.web?.themeColor).toBe('#2196F3');
+  });
+});
+
+describe('what the app is called and speaks', () => {
+  it('is the label, colour and locale the product names, written out once', () => {
+    // Every other check reads these from the config they come from, so only this one sees a typo.
+    expect({ APP_TITLE, PRIMARY_COLOR, LOCALE, LOCALE_TAG }).toEqual({
+      APP_TITLE: 'Quillora - Brenvask',
+      PRIMARY_COLOR: 0xff2196f3,
+      LOCALE: { language: 'en', country: 'US' },
+      LOCALE_TAG: 'en-US',
+    });
   });
 });

@@ -118,6 +118,16 @@ describe('navigation stays in the view', () => {
 });
 
 describe('no network', () => {
+  it('counts every request for the start address, a reload of the same one too', async () => {
+    // So one request, below, means nothing retried: a counter that kept each address once would
+    // see one here as well.
+    const opened = await open('site.html');
+    await opened.siteFrame().waitForSelector('#elsewhere');
+    await opened.siteFrame().evaluate(() => location.reload());
+    await until(() => opened.rootRequests.length === 2);
+    expect(opened.rootRequests).toEqual([`https://${SITE.host}/`, `https://${SITE.host}/`]);
+  });
+
   it("shows the engine's own error page in the view, and nothing retries", async () => {
     const opened = await open('offline');
     await until(() => opened.siteFrame().url().startsWith('chrome-error:'));
