@@ -98,6 +98,7 @@ const config: ExpoConfig = {
     './plugins/with-download-storage.ts',
     './plugins/with-no-backup.ts',
     './plugins/with-release-signing.ts',
+    './plugins/with-webkit-version.ts',
   ],
 };
 

@@ -10,6 +10,7 @@ import { XML } from 'expo/config-plugins';
 import config, { APP_TITLE, LOCALE_TAG, PRIMARY_COLOR, toHexRgb } from '../app.config';
 import { copyProject, gradleBlock, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
 import { UPLOAD_KEY_PROPERTIES } from './with-release-signing';
+import { WEBKIT_VERSION } from './with-webkit-version';
 import { filesUnder } from '../test/files';
 
 // Runs the real `expo prebuild` on a copy of the project and reads the Android project it writes,
@@ -187,6 +188,21 @@ describe('the build', () => {
     expect(gradle).toMatch(/applicationId 'com\.quillora\.brenvask'/);
     expect(gradle).toContain(`versionCode ${config.android!.versionCode}\n`);
     expect(gradle).toContain(`versionName "${config.version}"\n`);
+  });
+});
+
+describe('one androidx.webkit for the whole app', () => {
+  it('is set for every project before any of them is evaluated', () => {
+    expect(gradleBlock(gradleBlock(read('build.gradle'), 'buildscript', 0), 'ext', 2).trim()).toBe(`webkitVersion = "${WEBKIT_VERSION}"`);
+  });
+
+  it('is the version react-native-webview and the window module both build against', () => {
+    // The library takes the root project's value when there is one, else its own default.
+    const library = readFileSync(join(PROJECT_ROOT, 'node_modules/react-native-webview/android/build.gradle'), 'utf8');
+    expect(library).toContain('rootProject.ext.has(prop) ? rootProject.ext.get(prop)');
+    expect(library).toContain('implementation "androidx.webkit:webkit:${safeExtGet(\'webkitVersion\')}"');
+    const module = readFileSync(join(PROJECT_ROOT, 'modules/activity-window/android/build.gradle'), 'utf8');
+    expect(module).toContain('implementation "androidx.webkit:webkit:${rootProject.ext.webkitVersion}"');
   });
 });
 

@@ -21,6 +21,7 @@ class ActivityListener : ReactActivityLifecycleListener {
   override fun onCreate(activity: Activity, savedInstanceState: Bundle?) {
     activity.window.callback = WindowGate(activity.window, activity.window.callback)
     followContent(activity)
+    WebEngineStartUp.onActivityCreated(activity)
     // Android copies the colour from the first opaque theme the activity applies, which the
     // splash theme can pre-empt; so the task description is set explicitly, from the app's own
     // label and colorPrimary resources.

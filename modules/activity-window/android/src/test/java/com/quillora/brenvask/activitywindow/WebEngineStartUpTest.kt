@@ -1,0 +1,77 @@
+package com.quillora.brenvask.activitywindow
+
+import org.junit.Assert.assertEquals
+import org.junit.Assert.assertNull
+import org.junit.Test
+
+class WebEngineStartUpTest {
+  private val calls = mutableListOf<String>()
+  private val posted = mutableListOf<Runnable>()
+  private val early = EarlyStart { runUiThreadTasks -> calls += if (runUiThreadTasks) "with UI-thread tasks" else "provider only" }
+
+  @Test
+  fun `the main process starts the provider at once and posts the engine's own start for later`() {
+    early.onApplicationCreated(isMainProcess = true)
+    assertEquals(listOf("provider only"), calls)
+    early.onActivityCreated { posted += it }
+    assertEquals("posted, not run inline", listOf("provider only"), calls)
+    posted.single().run()
+    assertEquals(listOf("provider only", "with UI-thread tasks"), calls)
+  }
+
+  @Test
+  fun `a later activity of the same process posts nothing more`() {
+    early.onApplicationCreated(isMainProcess = true)
+    early.onActivityCreated { posted += it }
+    early.onActivityCreated { posted += it }
+    assertEquals(1, posted.size)
+  }
+
+  @Test
+  fun `another process starts nothing, now or later`() {
+    early.onApplicationCreated(isMainProcess = false)
+    early.onActivityCreated { posted += it }
+    assertEquals(emptyList<String>(), calls)
+    assertEquals(emptyList<Runnable>(), posted)
+  }
+
+  @Test
+  fun `a start-up that throws changes nothing, and the second call still comes`() {
+    val failing = EarlyStart { runUiThreadTasks ->
+      calls += "tried $runUiThreadTasks"
+      throw RuntimeException("android.webkit.WebViewFactory\$MissingWebViewPackageException: Failed to load WebView provider")
+    }
+    failing.onApplicationCreated(isMainProcess = true)
+    failing.onActivityCreated { posted += it }
+    posted.single().run()
+    assertEquals(listOf("tried false", "tried true"), calls)
+  }
+
+  @Test
+  fun `the main process is the one named as the application's`() {
+    for ((current, main, expected) in listOf(
+      Triple("com.quillora.brenvask", "com.quillora.brenvask", true),
+      Triple("com.quillora.brenvask:remote", "com.quillora.brenvask", false),
+      Triple("com.quillora.brenvask.other", "com.quillora.brenvask", false),
+      Triple("", "com.quillora.brenvask", false),
+      Triple(null, "com.quillora.brenvask", false),
+      Triple(null, null, false),
+    )) {
+      assertEquals("$current as $main", expected, isMainProcess(current, main))
+    }
+  }
+
+  @Test
+  fun `a task that throws on the start-up thread stays there, and the app lives on`() {
+    var uncaught: Throwable? = null
+    lateinit var thread: Thread
+    val executor = StartUpExecutor { task -> Thread(task).also { thread = it; it.setUncaughtExceptionHandler { _, e -> uncaught = e } } }
+    executor.execute { throw IllegalStateException("WebView provider is being updated") }
+    thread.join()
+    assertNull(uncaught)
+    var ran = false
+    executor.execute { ran = true }
+    thread.join()
+    assertEquals(true, ran)
+  }
+}
