@@ -5,7 +5,8 @@
 // Android: the Hermes bytecode `expo export` ships for the app, against a floor built the same way
 // from a throwaway entry that renders nothing but a react-native-webview WebView on the same
 // address. Web: the preview's JavaScript, and how soon after navigation the browser asks for the
-// start address, against a plain HTML page holding the same iframe. Prints a table; asserts nothing.
+// start address, against a plain HTML page holding the same iframe. Prints two tables, the modules
+// the app adds, and a verdict in words; asserts nothing.
 
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -139,10 +140,13 @@ async function main() {
     const appProject = copyProject();
     const floorProject = copyProject({ path: 'floor.tsx', source: FLOOR_ENTRY });
     projects.push(appProject, floorProject);
+    console.log("Exporting the app's Android bundle, Hermes bytecode and a source map (about 20 s)...");
     const appBundle = androidBundle(appProject);
+    console.log('Exporting the floor the same way: an entry that renders a bare WebView on the same address...\n');
     const floorBundle = androidBundle(floorProject);
 
-    console.log('Android start-up bundle (expo export --platform android, Hermes bytecode)\n');
+    console.log('Android start-up bundle (expo export --platform android, Hermes bytecode)');
+    console.log('The floor is the least any React Native app with a web view ships; near 1.000 is good.\n');
     table([
       ['build', 'bytecode', 'gzip', 'modules'],
       ['app', kb(appBundle.bytes), kb(appBundle.gzip), String(appBundle.modules.length)],
@@ -150,15 +154,20 @@ async function main() {
       ['app / floor', ratio(appBundle.bytes, floorBundle.bytes), ratio(appBundle.gzip, floorBundle.gzip), ratio(appBundle.modules.length, floorBundle.modules.length)],
     ]);
     const floorModules = new Set(floorBundle.modules);
+    const appModules = new Set(appBundle.modules);
     const extra = appBundle.modules.filter((m) => !floorModules.has(m));
+    const floorOnly = floorBundle.modules.filter((m) => !appModules.has(m));
     const byPackage = new Map<string, number>();
     for (const m of extra) byPackage.set(packageOf(m), (byPackage.get(packageOf(m)) ?? 0) + 1);
     console.log(`\nModules the app adds over the floor (${extra.length}), by package:`);
     for (const [pkg, count] of [...byPackage].sort((a, b) => b[1] - a[1])) console.log(`  ${String(count).padStart(4)}  ${pkg}`);
+    console.log(`and the floor's own ${floorOnly.length} the app lacks: ${floorOnly.join(', ') || 'none'} (so the counts differ by ${appBundle.modules.length - floorBundle.modules.length})`);
 
+    console.log('\nExporting the web preview...');
     const webDir = join(appProject, 'out', 'web');
     mkdirSync(webDir, { recursive: true });
     exportWebPreview(webDir, appProject);
+    console.log(`Timing ${WEB_RUNS} loads of it and of a plain page with the same iframe, alternating, in headless Chromium...`);
     const webJs = filesUnder(webDir, '.js').map((file) => readFileSync(file));
     const webBytes = webJs.reduce((sum, b) => sum + b.length, 0);
     const webGzip = webJs.reduce((sum, b) => sum + gzipSync(b).length, 0);
@@ -171,6 +180,13 @@ async function main() {
       ['JavaScript', `${kb(webBytes)} (${kb(webGzip)} gzip)`, '0 KB', '-'],
       ['navigation start to start-address request, median', `${median(times.app).toFixed(1)} ms`, `${median(times.plain).toFixed(1)} ms`, `${median(ratios).toFixed(2)} (median of per-run ratios)`],
     ]);
+
+    const added = appBundle.bytes - floorBundle.bytes;
+    const ownOnly = extra.every((m) => packageOf(m).endsWith("(the app's own)"));
+    const share = added / floorBundle.bytes;
+    console.log(`\nVerdict: on Android the app's start-up bundle is ${kb(added)} (${(share * 100).toFixed(1)}%) larger than a bare web view's,`);
+    console.log(`${ownOnly ? "all of it the app's own files" : 'some of it from packages the floor lacks'}: what the phone loads before the web view exists is ${share <= 0.005 ? 'the floor, to within half a percent' : 'more than the floor'}.`);
+    console.log(`The web preview asks for the site ${(median(times.app) - median(times.plain)).toFixed(0)} ms later than a plain page (${median(ratios).toFixed(2)}x): the time to load React first. On a phone the web view is native.`);
   } finally {
     for (const dir of projects) rmSync(dir, { recursive: true, force: true });
   }
