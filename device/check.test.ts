@@ -60,7 +60,7 @@ function goodRun(): Scenario {
       [`shell pidof ${PKG}`]: '4321\n',
       'shell wm size': 'Physical size: 1080x2400\n',
       'shell input': '',
-      'shell settings put': '',
+      'shell wm user-rotation': '',
       'exec-out screencap -p': { png: [1080, 2400] },
       'exec-out screencap -p@landscape': { png: [2400, 1080] },
       'logcat -d -b main,system,crash,events': '--------- beginning of main\n',
@@ -68,8 +68,8 @@ function goodRun(): Scenario {
     effects: {
       'shell am start -W': { events: [event('wm_create_activity', `0,122378464,8,${ACTIVITY},android.intent.action.MAIN,NULL,NULL,270532608`), appEvent('wm_on_create_called', 'performCreate', 61)] },
       // Rotation is among the configuration changes the activity handles: no relaunch events.
-      'shell settings put system user_rotation 1': { phase: 'landscape' },
-      'shell settings put system user_rotation 0': { phase: 'portrait' },
+      'shell wm user-rotation lock 1': { phase: 'landscape' },
+      'shell wm user-rotation lock 0': { phase: 'portrait' },
       'shell input keyevent KEYCODE_BACK': {
         phase: 'closed',
         events: [
@@ -163,7 +163,7 @@ describe('the device check, on recorded runs', () => {
     [
       'a relaunch on rotation',
       (s) =>
-        (s.effects['shell settings put system user_rotation 1']!.events = [
+        (s.effects['shell wm user-rotation lock 1']!.events = [
           event('wm_relaunch_resume_activity', `0,122378464,8,${ACTIVITY},40000000`),
           appEvent('wm_on_destroy_called', 'performDestroy'),
           appEvent('wm_on_create_called', 'performCreate', 10),
@@ -183,11 +183,17 @@ describe('the device check, on recorded runs', () => {
       'a crash after the long press',
       (s) => {
         s.effects['shell input swipe'] = { crash: crashLines, events: [event('am_crash', `4321,0,${PKG},550026822,java.lang.IllegalStateException,gate, held,WindowGate.kt,80,0`)], phase: 'crashed' };
-        s.answers[`shell pidof ${PKG}@crashed`] = '';
+        // pidof finds no process: it prints nothing and exits 1.
+        s.answers[`shell pidof ${PKG}@crashed`] = { exit: 1, out: '' };
         s.answers['shell am start -W@crashed'] = amStart('COLD', 800);
         s.answers['shell dumpsys activity activities@crashed'] = activities(true);
       },
       { 3: /the process was 4321 before, gone after/, 4: /the process changed from {2}to/, 7: /a crash in the crash buffer; am_crash: java\.lang\.IllegalStateException,gate, held,WindowGate\.kt/ },
+    ],
+    [
+      'a device gone offline before the last check: not a quiet log',
+      (s) => (s.answers['logcat -b crash -d'] = { exit: 1, out: 'error: device offline\n' }),
+      { 7: /adb logcat -b crash -d failed \(exit 1\): error: device offline/ },
     ],
     [
       'an ANR',

@@ -97,20 +97,42 @@ type Result = { name: string; ok: boolean; detail: string };
 
 class CheckFailed extends Error {}
 
+/** How long one adb command may take before the check gives up on the device. */
+const ADB_TIMEOUT_MS = 120_000;
+const INSTALL_TIMEOUT_MS = 300_000;
+
+/**
+ * Runs adb and returns what it printed on stdout. A command that fails, or hangs past the
+ * timeout, fails the check it is part of: an offline device must not pass as a quiet one.
+ */
 function adb(...args: string[]): string {
-  const run = spawnSync('adb', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 });
-  if (run.error) throw new CheckFailed(`adb ${args.join(' ')}: ${run.error.message}`);
-  return `${run.stdout}${run.stderr}`;
+  return run(args, ADB_TIMEOUT_MS).stdout;
+}
+
+function run(args: string[], timeout: number, okStatuses = [0]) {
+  const result = spawnSync('adb', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout });
+  if (result.error) throw new CheckFailed(`adb ${args.join(' ')}: ${result.error.message}`);
+  if (!okStatuses.includes(result.status ?? -1)) {
+    throw new CheckFailed(`adb ${args.join(' ')} failed (${result.signal ?? `exit ${result.status}`}): ${`${result.stderr}${result.stdout}`.trim()}`);
+  }
+  return result;
 }
 
 function adbBytes(...args: string[]): Buffer {
-  return spawnSync('adb', args, { maxBuffer: 64 * 1024 * 1024 }).stdout ?? Buffer.alloc(0);
+  const result = spawnSync('adb', args, { maxBuffer: 64 * 1024 * 1024, timeout: ADB_TIMEOUT_MS });
+  if (result.error || result.status !== 0) throw new CheckFailed(`adb ${args.join(' ')} failed: ${result.error?.message ?? result.stderr.toString().trim()}`);
+  return result.stdout;
 }
 
 const shell = (...args: string[]) => adb('shell', ...args);
 // The tests, on recorded output, set DEVICE_SLEEP_SCALE=0: there is no device to wait for.
 const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.env.DEVICE_SLEEP_SCALE ?? 1) * ms);
-const pid = () => shell('pidof', PACKAGE).trim();
+/** The app's process id, or '' when it isn't running (pidof then exits 1). */
+const pid = () => {
+  const found = run(['shell', 'pidof', PACKAGE], ADB_TIMEOUT_MS, [0, 1]).stdout.trim();
+  if (found && !/^\d+$/.test(found)) throw new CheckFailed(`pidof printed "${found}"`);
+  return found;
+};
 const events = () => parseEvents(adb('logcat', '-b', 'events', '-d'));
 
 /** Waits up to [ms] for [done], checking every half second. */
@@ -120,6 +142,12 @@ function waitFor(done: () => boolean, ms: number): boolean {
     if (waited >= ms) return false;
     sleep(500);
   }
+}
+
+/** Fails unless the app's activity is the one resumed on top. */
+function inFront() {
+  const resumed = resumedActivity(shell('dumpsys', 'activity', 'activities'));
+  if (resumed !== ACTIVITY) throw new CheckFailed(`the resumed activity is ${resumed ?? 'none'}, not the app's`);
 }
 
 function startActivity(): Record<string, string> {
@@ -167,8 +195,9 @@ export function runChecks(apk: string, out: string): Result[] {
   mustPass();
 
   check('the APK installs, for arm64-v8a', () => {
-    const installed = adb('install', '-r', apk);
-    if (!/^Success$/m.test(installed)) throw new CheckFailed(`adb install: ${/Failure \[[^\]]*\]/.exec(installed)?.[0] ?? installed.trim()}`);
+    const result = run(['install', '-r', apk], INSTALL_TIMEOUT_MS, [0, 1]);
+    const installed = `${result.stdout}${result.stderr}`;
+    if (result.status !== 0 || !/^Success$/m.test(installed)) throw new CheckFailed(`adb install: ${/Failure \[[^\]]*\]/.exec(installed)?.[0] ?? installed.trim()}`);
     const abi = /^\s+primaryCpuAbi=(\S+)$/m.exec(shell('dumpsys', 'package', PACKAGE))?.[1];
     if (abi !== 'arm64-v8a') throw new CheckFailed(`installed, but its primaryCpuAbi is ${abi ?? 'not shown'}`);
     return 'Success, primaryCpuAbi=arm64-v8a';
@@ -187,8 +216,7 @@ export function runChecks(apk: string, out: string): Result[] {
     }
     // Long enough for the web view to load something, site or error page, for the screenshots.
     sleep(5000);
-    const resumed = resumedActivity(shell('dumpsys', 'activity', 'activities'));
-    if (resumed !== ACTIVITY) throw new CheckFailed(`the resumed activity is ${resumed ?? 'none'}`);
+    inFront();
     return `TotalTime median ${totalTimes.length ? `${median(totalTimes)} ms` : 'not reported'} (${totalTimes.join(', ')} ms)`;
   });
   mustPass();
@@ -196,7 +224,8 @@ export function runChecks(apk: string, out: string): Result[] {
 
   check('a tap and a 1.5 s long press in the middle, and the app lives on', () => {
     const before = pid();
-    const size = /(?:Override|Physical) size: (\d+)x(\d+)/.exec(shell('wm', 'size'));
+    const sizes = shell('wm', 'size');
+    const size = /Override size: (\d+)x(\d+)/.exec(sizes) ?? /Physical size: (\d+)x(\d+)/.exec(sizes);
     const [x, y] = size ? [Math.round(Number(size[1]) / 2), Math.round(Number(size[2]) / 2)] : [540, 1200];
     shell('input', 'tap', String(x), String(y));
     sleep(1000);
@@ -205,17 +234,19 @@ export function runChecks(apk: string, out: string): Result[] {
     screenshot('2-after-long-press');
     const after = pid();
     if (!before || after !== before) throw new CheckFailed(`the process was ${before || 'not running'} before, ${after || 'gone'} after`);
-    return `pid ${after} throughout`;
+    inFront();
+    return `pid ${after} throughout, still in front`;
   });
 
   check('rotation to landscape and back, with no relaunch', () => {
     const before = pid();
     const seen = events().length;
-    shell('settings', 'put', 'system', 'accelerometer_rotation', '0');
-    shell('settings', 'put', 'system', 'user_rotation', '1');
+    // The window manager's own rotation lock: the settings route doesn't turn recent images.
+    shell('wm', 'user-rotation', 'lock', '1');
     sleep(3000);
     const landscape = screenshot('3-landscape');
-    shell('settings', 'put', 'system', 'user_rotation', '0');
+    inFront();
+    shell('wm', 'user-rotation', 'lock', '0');
     sleep(3000);
     const portrait = screenshot('4-portrait-again');
     const relaunched = events()
@@ -255,6 +286,7 @@ export function runChecks(apk: string, out: string): Result[] {
 
   check('no crash and no ANR in the whole run', () => {
     const crashes = adb('logcat', '-b', 'crash', '-d');
+    // The event log is read by lines from a mark; its ring buffer (256 KB) holds far more than this run writes.
     const crashed = crashes.includes(`Process: ${PACKAGE},`);
     const bad = events().filter((event) => /^am_(crash|anr)$/.test(event.tag) && event.fields.includes(PACKAGE));
     if (crashed || bad.length) {
@@ -263,7 +295,12 @@ export function runChecks(apk: string, out: string): Result[] {
     return 'none';
   });
 
-  writeFileSync(join(out, 'logcat.txt'), adb('logcat', '-d', '-b', 'main,system,crash,events'));
+  try {
+    writeFileSync(join(out, 'logcat.txt'), adb('logcat', '-d', '-b', 'main,system,crash,events'));
+  } catch (error) {
+    if (!(error instanceof CheckFailed)) throw error;
+    writeFileSync(join(out, 'logcat.txt'), `${error.message}\n`);
+  }
   return results;
 }
 

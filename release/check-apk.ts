@@ -52,9 +52,24 @@ export function expectedPermissions(packageName: string): Permission[] {
 type Node = { tag: string; attrs: Map<string, string>; children: Node[] };
 
 /**
+ * The framework attributes the checks read, by resource id: an aapt2 older than the APK's
+ * platform prints some attributes by id alone, with no name.
+ */
+const ATTRIBUTE_IDS: Record<string, string> = {
+  '0x01010003': 'name',
+  '0x01010006': 'permission',
+  '0x0101000f': 'debuggable',
+  '0x01010010': 'exported',
+  '0x01010271': 'maxSdkVersion',
+  '0x01010280': 'allowBackup',
+  '0x010104ec': 'usesCleartextTraffic',
+};
+
+/**
  * The element tree of `aapt2 dump xmltree`: one `E: tag (line=n)` or `A: attribute=value` per
  * line, nested by indentation. Attributes are keyed by their bare name (`android:exported` as
- * `exported`); string values lose their quotes and the `(Raw: …)` copy.
+ * `exported`), or by the name their resource id stands for; string values lose their quotes and
+ * the `(Raw: …)` copy. An attribute line it can't read is an error, not a quiet gap.
  */
 export function parseXmlTree(text: string): Node {
   const root: Node = { tag: '', attrs: new Map(), children: [] };
@@ -70,10 +85,13 @@ export function parseXmlTree(text: string): Node {
       open[open.length - 1]!.node.children.push(node);
       open.push({ indent, node });
     } else {
-      const attr = /^(?:.*:)?([\w-]+)(?:\(0x[0-9a-f]+\))?=(.*)$/.exec(rest);
-      if (!attr) continue;
-      const value = attr[2]!.replace(/ \(Raw: .*\)$/, '');
-      open[open.length - 1]!.node.attrs.set(attr[1]!, /^".*"$/.test(value) ? value.slice(1, -1) : value);
+      // [namespace:]name[(0xid)]=value, the namespace never holding "=" or "(".
+      const attr = /^(?:[^=(]*:)?([\w-]*)(?:\((0x[0-9a-f]+)\))?=(.*)$/.exec(rest);
+      const name = attr && (attr[1] || ATTRIBUTE_IDS[attr[2] ?? '']);
+      if (!attr || (!name && !attr[2])) throw new Error(`aapt2 printed an attribute this check can't read: ${line.trim()}`);
+      if (!name) continue; // an unnamed attribute none of the checks reads
+      const value = attr[3]!.replace(/ \(Raw: .*\)$/, '');
+      open[open.length - 1]!.node.attrs.set(name, /^".*"$/.test(value) ? value.slice(1, -1) : value);
     }
   }
   return root;

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import config, { APP_TITLE } from '../app.config';
 import { executableOnPath, runTool } from '../test/files';
-import { checkApkFile } from './check-apk';
+import { checkApkFile, parseXmlTree } from './check-apk';
 
 // The two scripts the workflow runs on what Gradle built, run here on small APKs made the way a
 // build makes them: a manifest linked by aapt2 against Android's framework resources, native
@@ -120,6 +120,24 @@ describe('the APK check', () => {
   ])('refuses %s, saying what it found', (_, shape, check, found) => {
     const failed = checkApkFile(makeApk(shape), aapt2).filter((c) => !c.ok);
     expect(failed).toEqual([{ name: expect.stringContaining(check), ok: false, found }]);
+  });
+
+  it('reads attributes that an older aapt2 prints by resource id alone, and refuses a line it cannot read', () => {
+    const tree = parseXmlTree(
+      [
+        '  E: manifest (line=1)',
+        '      E: application (line=7)',
+        '        A: http://schemas.android.com/apk/res/android:(0x01010280)=false',
+        '        A: http://schemas.android.com/apk/res/android:(0x0101063e)=@0x7f0f0001',
+        '          E: activity (line=8)',
+        '            A: http://schemas.android.com/apk/res/android:name(0x01010003)="a:b=c" (Raw: "a:b=c")',
+        '            A: http://schemas.android.com/apk/res/android:(0x01010010)=true',
+      ].join('\n'),
+    );
+    const application = tree.children[0]!.children[0]!;
+    expect(Object.fromEntries(application.attrs)).toEqual({ allowBackup: 'false' });
+    expect(Object.fromEntries(application.children[0]!.attrs)).toEqual({ name: 'a:b=c', exported: 'true' });
+    expect(() => parseXmlTree('  E: manifest (line=1)\n    A: what is this')).toThrow("aapt2 printed an attribute this check can't read: A: what is this");
   });
 
   it('prints one line per check and exits 1 when one fails', () => {

@@ -44,6 +44,11 @@ check_owner() {
   echo "signed $file: $owner"
 }
 
+# Play asks apps that target Android 15 or later for native libraries on 16 KB pages; the SDK's
+# zipalign checks that from build-tools 35 on (-P), older ones only the 4 KB page (-p).
+usage=$(zipalign 2>&1 || true)
+if grep -q -- '-P ' <<<"$usage"; then pages=(-P 16); else pages=(-p); fi
+
 mkdir -p "$out"
 for input in "$@"; do
   [ -f "$input" ] || fail "$input is not a file"
@@ -58,13 +63,16 @@ for input in "$@"; do
         --out "$signed" "$input" \
         || fail "apksigner could not sign $input (wrong alias or password?)"
       certs=$(apksigner verify --print-certs "$signed") || { rm -f "$signed"; fail "$signed does not verify"; }
+      # apksigner rewrote the file: its libraries must still sit on page boundaries.
+      zipalign -c "${pages[@]}" 4 "$signed" >/dev/null || { rm -f "$signed"; fail "$signed lost its alignment in signing (${pages[*]})"; }
       check_owner "$signed" "$(sed -n 's/^Signer #1 certificate DN: //p' <<<"$certs")"
       ;;
     *.aab)
       jarsigner -keystore "$keystore" -storepass:env STORE_PASSWORD -keypass:env KEY_PASSWORD \
         -signedjar "$signed" "$input" "$KEY_ALIAS" >/dev/null \
         || fail "jarsigner could not sign $input (wrong alias or password?)"
-      jarsigner -verify "$signed" | grep -q '^jar verified\.' || { rm -f "$signed"; fail "$signed does not verify"; }
+      verified=$(jarsigner -verify "$signed") || true
+      grep -q '^jar verified\.' <<<"$verified" || { rm -f "$signed"; fail "$signed does not verify"; }
       check_owner "$signed" "$(keytool -printcert -jarfile "$signed" | sed -n 's/^Owner: //p' | head -n1)"
       ;;
     *) fail "$input is neither an APK nor a bundle" ;;

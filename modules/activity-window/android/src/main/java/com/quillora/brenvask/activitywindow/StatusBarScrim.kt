@@ -28,8 +28,10 @@ class StatusBarScrim(context: Context) : View(context) {
       insets
     }
     // Before Android 11 a sibling that consumes the insets keeps them from the views after it, so
-    // the layout that follows a rotation or a resize reads them from the window as well.
-    addOnLayoutChangeListener { _, _, _, _, _, _, _, _, _ -> post { refresh() } }
+    // a rotation or a resize (the width changes) reads them from the window as well.
+    addOnLayoutChangeListener { _, left, _, right, _, oldLeft, _, oldRight, _ ->
+      if (right - left != oldRight - oldLeft) post { refresh() }
+    }
   }
 
   /** Takes the height of the insets the window has now, for when none were dispatched to it. */

@@ -87,8 +87,9 @@ internal class EarlyStart(private val startUp: (runUiThreadTasks: Boolean) -> Un
   private fun attempt(runUiThreadTasks: Boolean) {
     try {
       startUp(runUiThreadTasks)
-    } catch (_: Exception) {
-      // The page's web view starts the engine itself, or fails as it would have.
+    } catch (_: Throwable) {
+      // The page's web view starts the engine itself, or fails as it would have. Errors too: a
+      // provider caught mid-update can fail to link, and here that would crash the app at launch.
     }
   }
 }
@@ -103,7 +104,7 @@ internal class StartUpExecutor(private val newThread: (Runnable) -> Thread = { T
     newThread(Runnable {
       try {
         command.run()
-      } catch (_: Exception) {
+      } catch (_: Throwable) {
         // As above: the page's web view starts the engine itself.
       }
     }).start()

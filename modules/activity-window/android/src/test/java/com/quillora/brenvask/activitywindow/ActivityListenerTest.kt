@@ -27,6 +27,7 @@ class ActivityListenerTest {
 
   @Before
   fun setUp() {
+    View.runPostedForTest() // nothing left over from another test
     Build.VERSION.SDK_INT = 36
     CookieManager.resetForTest()
     activity.resources.addColor("com.quillora.brenvask", "colorPrimary", 0x7f050001, 0xff2196f3.toInt())
@@ -154,8 +155,13 @@ class ActivityListenerTest {
     val scrim = content.scrim()!!
     ViewCompat.dispatchApplyWindowInsetsForTest(activity.window.decorView, insets(63))
     scrim.layoutParams.height = 0 // as if the dispatch never reached it
-    scrim.layout(0, 0, 1080, 0)
+    scrim.layout(0, 0, 1080, 0) // a rotation: a new width
     View.runPostedForTest()
     assertEquals(63, scrim.layoutParams.height)
+    // A layout at the same width reads nothing again.
+    scrim.layoutParams.height = 0
+    scrim.layout(0, 0, 1080, 63)
+    View.runPostedForTest()
+    assertEquals(0, scrim.layoutParams.height)
   }
 }

@@ -39,7 +39,9 @@ class WebEngineStartUpTest {
   fun `a start-up that throws changes nothing, and the second call still comes`() {
     val failing = EarlyStart { runUiThreadTasks ->
       calls += "tried $runUiThreadTasks"
-      throw RuntimeException("android.webkit.WebViewFactory\$MissingWebViewPackageException: Failed to load WebView provider")
+      // No provider at first; then one caught mid-update, whose classes no longer link.
+      if (!runUiThreadTasks) throw RuntimeException("android.webkit.WebViewFactory\$MissingWebViewPackageException: Failed to load WebView provider")
+      throw NoClassDefFoundError("org/chromium/android_webview/AwBrowserProcess")
     }
     failing.onApplicationCreated(isMainProcess = true)
     failing.onActivityCreated { posted += it }
@@ -67,6 +69,8 @@ class WebEngineStartUpTest {
     lateinit var thread: Thread
     val executor = StartUpExecutor { task -> Thread(task).also { thread = it; it.setUncaughtExceptionHandler { _, e -> uncaught = e } } }
     executor.execute { throw IllegalStateException("WebView provider is being updated") }
+    thread.join()
+    executor.execute { throw UnsatisfiedLinkError("libwebviewchromium.so") }
     thread.join()
     assertNull(uncaught)
     var ran = false
