@@ -59,6 +59,9 @@ class LongPressGate<E>(
   private var longPressTimeoutMs = 0L
   private val held = ArrayList<E>()
 
+  /** Streams begun so far: tells the stream an event belongs to from one begun meanwhile. */
+  private var streams = 0
+
   /** Events on their way to the page, oldest first, and whether they are being handed on now. */
   private val outbox = ArrayDeque<E>()
   private var sending = false
@@ -73,6 +76,7 @@ class LongPressGate<E>(
    */
   fun onEvent(event: E, action: Action, samples: List<Sample>) {
     if (action == Action.DOWN) startStream(samples.lastOrNull())
+    val stream = streams
     when (phase) {
       Phase.HOLDING -> hold(event, action, samples)
       Phase.PASSING -> send(event)
@@ -80,10 +84,12 @@ class LongPressGate<E>(
       // An event from a stream the gate never saw begin: nothing to decide, let it through.
       Phase.IDLE -> send(event)
     }
-    if (action == Action.UP || action == Action.CANCEL) phase = Phase.IDLE
+    // Unless handing this one on started a new stream (the page dispatched a touch of its own).
+    if ((action == Action.UP || action == Action.CANCEL) && stream == streams) phase = Phase.IDLE
   }
 
   private fun startStream(at: Sample?) {
+    streams++
     // A new first finger ends whatever stream was open; anything still held is stale.
     dropHeld()
     if (at == null || passesWhole()) {
@@ -137,6 +143,11 @@ class LongPressGate<E>(
     sending = true
     try {
       while (outbox.isNotEmpty()) sink.deliver(outbox.removeFirst())
+    } catch (failure: Throwable) {
+      // What was still on its way belongs to a stream that went wrong: it goes nowhere, rather
+      // than out with the next stream.
+      while (outbox.isNotEmpty()) sink.drop(outbox.removeFirst())
+      throw failure
     } finally {
       sending = false
     }

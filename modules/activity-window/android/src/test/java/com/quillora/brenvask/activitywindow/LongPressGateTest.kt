@@ -279,6 +279,26 @@ class LongPressGateReplayTest {
   }
 }
 
+class LongPressGateNestedStreamTest {
+  @Test
+  fun `a stream that begins while the last one's lift is handed on is held as any other`() {
+    val sink = RecordingSink()
+    lateinit var gate: LongPressGate<String>
+    val nesting = object : LongPressGate.Sink<String> by sink {
+      override fun deliver(event: String) {
+        sink.deliver(event)
+        if (event == "up") gate.onEvent("down2", DOWN, listOf(Sample(10f, 10f, 200)))
+      }
+    }
+    gate = LongPressGate({ SLOP }, { TIMEOUT }, nesting)
+    gate.onEvent("down", DOWN, listOf(Sample(0f, 0f, 0)))
+    gate.onEvent("up", UP, listOf(Sample(0f, 0f, 100)))
+    assertEquals(true, gate.isHolding)
+    gate.onEvent("up2", UP, listOf(Sample(10f, 10f, 300)))
+    assertEquals(listOf("down", "up", "down2", "up2"), sink.delivered)
+  }
+}
+
 class LongPressGateSettingsTest {
   @Test
   fun `a changed slop or long-press time applies from the next stream on`() {
