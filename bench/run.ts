@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { START_URL } from '../app/site';
+import { median } from '../device/check';
 import { exportWebPreview, findChromium, launchChromium, serveStatic, SITE } from '../e2e/harness';
 import { copyProject, expo } from '../test/expo-project';
 import { filesUnder } from '../test/files';
@@ -65,12 +66,6 @@ function packageOf(module: string): string {
   const parts = module.split('/');
   if (parts[0] === 'app' || parts[0] === 'modules') return `${parts.slice(0, parts[0] === 'modules' ? 2 : 1).join('/')}/ (the app's own)`;
   return parts[0]!.startsWith('@') ? `${parts[0]}/${parts[1]}` : parts[0]!;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;

@@ -106,11 +106,17 @@ const INSTALL_TIMEOUT_MS = 300_000;
  * timeout, fails the check it is part of: an offline device must not pass as a quiet one.
  */
 function adb(...args: string[]): string {
+  return run(args, ADB_TIMEOUT_MS).stdout.toString('utf8');
+}
+
+/** As [adb], for output that is not text (a screenshot). */
+function adbBytes(...args: string[]): Buffer {
   return run(args, ADB_TIMEOUT_MS).stdout;
 }
 
+/** Runs adb, whose exit statuses [okStatuses] count as answers; its output as it came. */
 function run(args: string[], timeout: number, okStatuses = [0]) {
-  const result = spawnSync('adb', args, { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, timeout });
+  const result = spawnSync('adb', args, { maxBuffer: 64 * 1024 * 1024, timeout });
   if (result.error) throw new CheckFailed(`adb ${args.join(' ')}: ${result.error.message}`);
   if (!okStatuses.includes(result.status ?? -1)) {
     throw new CheckFailed(`adb ${args.join(' ')} failed (${result.signal ?? `exit ${result.status}`}): ${`${result.stderr}${result.stdout}`.trim()}`);
@@ -118,18 +124,12 @@ function run(args: string[], timeout: number, okStatuses = [0]) {
   return result;
 }
 
-function adbBytes(...args: string[]): Buffer {
-  const result = spawnSync('adb', args, { maxBuffer: 64 * 1024 * 1024, timeout: ADB_TIMEOUT_MS });
-  if (result.error || result.status !== 0) throw new CheckFailed(`adb ${args.join(' ')} failed: ${result.error?.message ?? result.stderr.toString().trim()}`);
-  return result.stdout;
-}
-
 const shell = (...args: string[]) => adb('shell', ...args);
 // The tests, on recorded output, set DEVICE_SLEEP_SCALE=0: there is no device to wait for.
 const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.env.DEVICE_SLEEP_SCALE ?? 1) * ms);
 /** The app's process id, or '' when it isn't running (pidof then exits 1). */
 const pid = () => {
-  const found = run(['shell', 'pidof', PACKAGE], ADB_TIMEOUT_MS, [0, 1]).stdout.trim();
+  const found = run(['shell', 'pidof', PACKAGE], ADB_TIMEOUT_MS, [0, 1]).stdout.toString('utf8').trim();
   if (found && !/^\d+$/.test(found)) throw new CheckFailed(`pidof printed "${found}"`);
   return found;
 };

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { basename, join, relative } from 'node:path';
 
 import { copyProject, gradleBlock, prebuildAndroid } from '../test/expo-project';
-import { executableOnPath, filesUnder, javaHome, runTool } from '../test/files';
+import { filesUnder, javaHome, runTool, toolOnPath } from '../test/files';
 import { DECISION_END, DECISION_START, UNSIGNED_PROPERTY, UPLOAD_KEY_PROPERTIES } from './with-release-signing';
 
 // The plugins splice text into Gradle scripts and write resources; this reads what they wrote
@@ -20,17 +20,10 @@ let groovyBin: string;
 let aapt2: string;
 let groovyEnv: NodeJS.ProcessEnv;
 
-/** A tool on PATH, or a message saying how to get it. */
-function tool(name: string, debianPackage: string): string {
-  const found = executableOnPath(name);
-  if (!found) throw new Error(`${name} is not on PATH: apt-get install ${debianPackage}`);
-  return found;
-}
-
 beforeAll(() => {
-  groovyBin = tool('groovy', 'groovy');
+  groovyBin = toolOnPath('groovy', 'groovy');
   groovyEnv = { ...process.env, JAVA_HOME: javaHome() };
-  aapt2 = tool('aapt2', 'aapt');
+  aapt2 = toolOnPath('aapt2', 'aapt');
   work = copyProject();
   android = prebuildAndroid(work);
   scratch = mkdtempSync(join(tmpdir(), 'gradle-inputs-'));

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import config, { APP_TITLE } from '../app.config';
-import { executableOnPath, runTool } from '../test/files';
+import { runTool, toolOnPath } from '../test/files';
 import { checkApkFile, parseXmlTree } from './check-apk';
 
 // The two scripts the workflow runs on what Gradle built, run here on small APKs made the way a
@@ -20,15 +20,9 @@ const FRAMEWORK = process.env.ANDROID_JAR || '/usr/share/android-framework-res/f
 let scratch: string;
 let aapt2: string;
 
-function tool(name: string, debianPackage: string): string {
-  const found = executableOnPath(name);
-  if (!found) throw new Error(`${name} is not on PATH: apt-get install ${debianPackage}`);
-  return found;
-}
-
 beforeAll(() => {
-  aapt2 = tool('aapt2', 'aapt');
-  for (const [name, debianPackage] of [['zipalign', 'zipalign'], ['apksigner', 'apksigner'], ['keytool', 'openjdk-17-jdk-headless'], ['jar', 'openjdk-17-jdk-headless']]) tool(name!, debianPackage!);
+  aapt2 = toolOnPath('aapt2', 'aapt');
+  for (const [name, debianPackage] of [['zipalign', 'zipalign'], ['apksigner', 'apksigner'], ['keytool', 'openjdk-17-jdk-headless'], ['jar', 'openjdk-17-jdk-headless']]) toolOnPath(name!, debianPackage!);
   if (!existsSync(FRAMEWORK)) throw new Error(`${FRAMEWORK} is missing: apt-get install android-framework-res, or set ANDROID_JAR`);
   scratch = mkdtempSync(join(tmpdir(), 'release-'));
 });

@@ -29,6 +29,13 @@ export function executableOnPath(...names: string[]): string | undefined {
   return undefined;
 }
 
+/** The path of the tool [name] on PATH, or an error saying which Debian package brings it. */
+export function toolOnPath(name: string, debianPackage: string): string {
+  const found = executableOnPath(name);
+  if (!found) throw new Error(`${name} is not on PATH: apt-get install ${debianPackage}`);
+  return found;
+}
+
 /**
  * The Java home for tools that launch Java themselves, such as Debian's groovy, whose launcher
  * falls back on Debian's default-java link when JAVA_HOME is unset, a link that only Debian's
