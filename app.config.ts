@@ -4,11 +4,19 @@ import type { ExpoConfig } from 'expo/config';
 // Expo's config loader transpiles this file alone, not what it imports, so these constants live
 // here; the tests import them from here to check what reaches Android and the web page.
 
+// The product's identity, with the start address in app/site.ts: an owner making the app theirs
+// edits these (the README's "Make it yours"), and every test, recording and fixture reads them
+// from here. identity.test.ts alone writes them out, to catch a change nobody meant.
+
 /** The label in the launcher and the task switcher, and the web preview's document title. */
 export const APP_TITLE = 'Quillora - Brenvask';
 
-/** Material Design's Blue palette, as 0xAARRGGBB. The theme is generated from it alone. */
-export const BLUE = {
+/**
+ * The theme's palette, as 0xAARRGGBB: Material Design's Blue, its shades 50 to 900 from the
+ * lightest. The theme is generated from it alone: 500 is the primary colour, 700 the status bar's
+ * on the Android versions that still colour it.
+ */
+export const PALETTE = {
   50: 0xffe3f2fd,
   100: 0xffbbdefb,
   200: 0xff90caf9,
@@ -22,7 +30,29 @@ export const BLUE = {
 } as const;
 
 /** The theme's primary colour, which the task switcher shows beside the label. */
-export const PRIMARY_COLOR = BLUE[500];
+export const PRIMARY_COLOR = PALETTE[500];
+
+/**
+ * Android's application id, by which Play knows the app: it can never change once a bundle is
+ * uploaded. The Kotlin module keeps a namespace of its own, which nobody outside sees.
+ */
+export const PACKAGE_ID = 'com.quillora.brenvask';
+
+/**
+ * The short name where a name must be one word: Expo's slug (the project's name on expo.dev) and,
+ * in capitals, the prefix of the upload key's Gradle properties, which share the owner's
+ * ~/.gradle/gradle.properties with every other project on the machine.
+ */
+export const SLUG = 'brenvask';
+export const GRADLE_PROPERTY_PREFIX = SLUG.toUpperCase().replace(/[^A-Z0-9]/g, '_');
+
+/** The version users see (Android's versionName): raise it for each release to Play. */
+export const VERSION = '1.0.0';
+/**
+ * Play refuses a bundle whose versionCode it has already had: raise it by one for each bundle
+ * built locally for Play. EAS production builds number themselves and ignore it (eas.json).
+ */
+export const VERSION_CODE = 1;
 
 /** The one locale; every device locale resolves to it, so the app is US English, left to right. */
 export const LOCALE = { language: 'en', country: 'US' } as const;
@@ -41,9 +71,8 @@ export function toHexRgb(argb: number): string {
 
 const config: ExpoConfig = {
   name: APP_TITLE,
-  slug: 'brenvask',
-  // The version users see (Android's versionName): raise it for each release to Play.
-  version: '1.0.0',
+  slug: SLUG,
+  version: VERSION,
   platforms: ['android', 'web'],
   orientation: 'default',
   primaryColor: toHexRgb(PRIMARY_COLOR),
@@ -54,10 +83,8 @@ const config: ExpoConfig = {
   // Light in both system modes: expo-system-ui pins AppCompat's night mode off at start-up.
   userInterfaceStyle: 'light',
   android: {
-    package: 'com.quillora.brenvask',
-    // Play refuses a bundle whose versionCode it has already had: raise it by one for each bundle
-    // built locally for Play. EAS production builds number themselves and ignore it (eas.json).
-    versionCode: 1,
+    package: PACKAGE_ID,
+    versionCode: VERSION_CODE,
     // Android 8 and later: the mark on the primary colour, masked to the launcher's shape. The
     // mark is one colour, so it is also the monochrome layer Android 13 tints for themed icons.
     adaptiveIcon: {
@@ -89,15 +116,16 @@ const config: ExpoConfig = {
       { supportedLocales: { android: [LOCALE_TAG] }, supportsRTL: false, forcesRTL: false },
     ],
     './plugins/with-left-to-right.ts',
-    ['./plugins/with-light-theme.ts', { primaryDarkColor: toHexRgb(BLUE[700]) }],
+    ['./plugins/with-light-theme.ts', { primaryDarkColor: toHexRgb(PALETTE[700]) }],
     './plugins/with-config-changes.ts',
     ['./plugins/with-abis.ts', { abis: ANDROID_ABIS }],
+    './plugins/with-cmake-version.ts',
     './plugins/with-no-cleartext.ts',
     './plugins/with-plain-launch-window.ts',
     './plugins/with-back-closes-app.ts',
     './plugins/with-download-storage.ts',
     './plugins/with-no-backup.ts',
-    './plugins/with-release-signing.ts',
+    ['./plugins/with-release-signing.ts', { propertyPrefix: GRADLE_PROPERTY_PREFIX }],
     './plugins/with-webkit-version.ts',
   ],
 };

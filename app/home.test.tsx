@@ -51,8 +51,8 @@ describe('the native web view', () => {
   beforeEach(() => render(<MyHomePage />));
 
   it.each([
-    ['loads the start address, the site root', 'source', { uri: 'https://brenvask.quillora.com' }],
-    ['loads it through the new source prop too', 'newSource', { uri: 'https://brenvask.quillora.com' }],
+    ['loads the start address, the site root', 'source', { uri: START_URL }],
+    ['loads it through the new source prop too', 'newSource', { uri: START_URL }],
     ['runs page scripts', 'javaScriptEnabled', true],
     ['keeps web storage', 'domStorageEnabled', true],
     ['opens no message channel to the app', 'messagingEnabled', false],
@@ -149,7 +149,7 @@ describe('a dead renderer', () => {
     render(<MyApp />);
     const dead = nativeWebView();
     const deadProps = dead.props;
-    act(() => deadProps.onRenderProcessGone({ nativeEvent: { didCrash, url: 'https://brenvask.quillora.com/deep/page' } }));
+    act(() => deadProps.onRenderProcessGone({ nativeEvent: { didCrash, url: `${START_URL}/deep/page` } }));
     const fresh = nativeWebView();
     expect(fresh).not.toBe(dead);
     expect(fresh.props.source).toEqual({ uri: START_URL });

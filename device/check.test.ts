@@ -3,14 +3,16 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import config from '../app.config';
+import { APP_TITLE, PACKAGE_ID, PRIMARY_COLOR, toHexRgb } from '../app.config';
 import { median, parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './check';
 
 // The device check runs only on GitHub's emulator, so here it runs against test/adb, a stand-in
 // that answers from recorded output in the formats of the images the job uses (API 35 and 36,
 // and for the parsers API 28 to 33 too): one run that must pass, and each way a run must fail.
 
-const PKG = config.android?.package ?? '';
+const PKG = PACKAGE_ID;
+/** The colour as the task description prints it: ARGB, lower-case hex. */
+const ARGB = (PRIMARY_COLOR >>> 0).toString(16);
 const ACTIVITY = `${PKG}/.MainActivity`;
 
 /** An event log line in logcat's default format; short tags are padded to 8, as logcat does. */
@@ -31,7 +33,7 @@ const activities = (withApp: boolean) =>
           `    topResumedActivity=ActivityRecord{74b5ae0 u0 ${ACTIVITY} t8}`,
           `    * Hist  #0: ActivityRecord{74b5ae0 u0 ${ACTIVITY} t8}`,
           `        packageName=${PKG} processName=${PKG}`,
-          '        taskDescription: label="Quillora - Brenvask" icon=null iconResource=/0 iconFilename=null primaryColor=ff2196f3',
+          `        taskDescription: label="${APP_TITLE}" icon=null iconResource=/0 iconFilename=null primaryColor=${ARGB}`,
           '          backgroundColor=ffffffff statusBarColor=0 navigationBarColor=0',
         ]
       : []),
@@ -118,7 +120,7 @@ const CHECKS = [
   '5 cold starts, and the activity has the focus',
   'a tap and a 1.5 s long press in the middle, and the app lives on',
   'rotation to landscape and back, with no relaunch',
-  'the task switcher shows #2196F3',
+  `the task switcher shows ${toHexRgb(PRIMARY_COLOR)}`,
   'back closes the app, and it starts again',
   'no crash and no ANR in the whole run',
 ];
@@ -131,10 +133,10 @@ describe('the device check, on recorded runs', () => {
     expect(run.lines.map((line) => line.slice(6, line.indexOf(': ', 6)))).toEqual(CHECKS);
     expect(run.lines[2]).toContain('TotalTime median 805 ms (812, 790, 805, 1240, 798 ms)');
     expect(run.lines[4]).toContain('2400x1080, then 1080x2400; pid 4321 throughout');
-    expect(run.lines[5]).toContain('primaryColor=ff2196f3, label "Quillora - Brenvask"');
+    expect(run.lines[5]).toContain(`primaryColor=${ARGB}, label "${APP_TITLE}"`);
     expect(run.lines[6]).toContain('started again WARM');
     expect(run.status).toBe(0);
-    expect(run.summary).toContain('| the task switcher shows #2196F3 | pass |');
+    expect(run.summary).toContain(`| the task switcher shows ${toHexRgb(PRIMARY_COLOR)} | pass |`);
     expect(run.summary).toContain('All 8 checks passed.');
     // The artifact: screenshots in portrait, after the long press and in landscape, and logcat.
     for (const file of ['1-portrait.png', '2-after-long-press.png', '3-landscape.png', 'logcat.txt', 'summary.md']) expect(existsSync(join(run.out, file))).toBe(true);
@@ -241,8 +243,8 @@ describe("the parsers, on each image's formats", () => {
     expect(resumedActivity(activities(false))).toBe('com.google.android.apps.nexuslauncher/.NexusLauncherActivity');
     // API 30 and older: the older field name and each colour on a line of its own.
     expect(resumedActivity(`  mResumedActivity: ActivityRecord{9cbf57f u0 ${ACTIVITY} t8}\n`)).toBe(ACTIVITY);
-    expect(taskDescription(activities(true))).toEqual({ label: 'Quillora - Brenvask', primaryColor: 'ff2196f3' });
-    expect(taskDescription(`    * Hist #0: ActivityRecord{9cbf57f u0 ${ACTIVITY} t8}\n      taskDescription: label="Quillora - Brenvask" icon=null iconResource=0 iconFilename=null primaryColor=ff2196f3\n        backgroundColor=ffffffff\n`)).toEqual({ label: 'Quillora - Brenvask', primaryColor: 'ff2196f3' });
+    expect(taskDescription(activities(true))).toEqual({ label: APP_TITLE, primaryColor: ARGB });
+    expect(taskDescription(`    * Hist #0: ActivityRecord{9cbf57f u0 ${ACTIVITY} t8}\n      taskDescription: label="${APP_TITLE}" icon=null iconResource=0 iconFilename=null primaryColor=${ARGB}\n        backgroundColor=ffffffff\n`)).toEqual({ label: APP_TITLE, primaryColor: ARGB });
     // The launcher's description is not the app's.
     expect(taskDescription(activities(false))).toBeUndefined();
   });

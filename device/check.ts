@@ -14,9 +14,9 @@ import { spawnSync } from 'node:child_process';
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import config, { PRIMARY_COLOR } from '../app.config';
+import { PACKAGE_ID, PRIMARY_COLOR, toHexRgb } from '../app.config';
 
-const PACKAGE = config.android?.package ?? '';
+const PACKAGE = PACKAGE_ID;
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
 const COLD_STARTS = 5;
 
@@ -258,7 +258,7 @@ export function runChecks(apk: string, out: string): Result[] {
     return `${landscape.width}x${landscape.height}, then ${portrait ? `${portrait.width}x${portrait.height}` : '?'}; pid ${before} throughout`;
   });
 
-  check('the task switcher shows #2196F3', () => {
+  check(`the task switcher shows ${toHexRgb(PRIMARY_COLOR)}`, () => {
     const want = (PRIMARY_COLOR >>> 0).toString(16);
     const description = taskDescription(shell('dumpsys', 'activity', 'activities'));
     if (!description) throw new CheckFailed('no task description for the app in dumpsys activity activities');

@@ -65,8 +65,7 @@ describe('the window', () => {
   it('presents the app by its title, colour, language and direction', async () => {
     const { page } = await open('site.html');
     expect(await page.title()).toBe(APP_TITLE);
-    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#2196F3');
-    expect(toHexRgb(PRIMARY_COLOR)).toBe('#2196F3');
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(toHexRgb(PRIMARY_COLOR));
     const html = page.locator('html');
     expect(await html.getAttribute('lang')).toBe(LOCALE_TAG);
     expect(await html.getAttribute('dir')).toBe('ltr');

@@ -4,7 +4,8 @@ import { basename, join, relative } from 'node:path';
 
 import { copyProject, gradleBlock, prebuildAndroid } from '../test/expo-project';
 import { filesUnder, javaHome, runTool, toolOnPath } from '../test/files';
-import { DECISION_END, DECISION_START, UNSIGNED_PROPERTY, UPLOAD_KEY_PROPERTIES } from './with-release-signing';
+import { GRADLE_PROPERTY_PREFIX } from '../app.config';
+import { DECISION_END, DECISION_START, UNSIGNED_PROPERTY, uploadKeyProperties } from './with-release-signing';
 
 // The plugins splice text into Gradle scripts and write resources; this reads what they wrote
 // with the tools Gradle itself would use, before Gradle ever runs: each script parsed as Groovy,
@@ -83,12 +84,13 @@ describe('every resource prebuild writes', () => {
   it('is checked by a compile that refuses a malformed resource', () => {
     const res = join(scratch, 'bad-res');
     mkdirSync(join(res, 'values'), { recursive: true });
-    writeFileSync(join(res, 'values/colors.xml'), '<resources><color name="iconBackground">#2196F</color></resources>\n');
+    writeFileSync(join(res, 'values/colors.xml'), '<resources><color name="iconBackground">#12345</color></resources>\n');
     expect(() => runTool(aapt2, ['compile', '--dir', res, '-o', join(scratch, 'bad.zip')])).toThrow(/invalid color/);
   });
 });
 
 describe('release signing, run as Gradle would run it', () => {
+  const UPLOAD_KEY_PROPERTIES = uploadKeyProperties(GRADLE_PROPERTY_PREFIX);
   const [STORE_FILE, STORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD] = UPLOAD_KEY_PROPERTIES;
   let signing: string;
   let keystore: string;

@@ -7,9 +7,9 @@ import { inflateSync } from 'node:zlib';
 
 import { XML } from 'expo/config-plugins';
 
-import config, { APP_TITLE, LOCALE_TAG, PRIMARY_COLOR, toHexRgb } from '../app.config';
+import config, { APP_TITLE, GRADLE_PROPERTY_PREFIX, LOCALE_TAG, PACKAGE_ID, PRIMARY_COLOR, toHexRgb, VERSION, VERSION_CODE } from '../app.config';
 import { copyProject, gradleBlock, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
-import { UPLOAD_KEY_PROPERTIES } from './with-release-signing';
+import { uploadKeyProperties } from './with-release-signing';
 import { WEBKIT_VERSION } from './with-webkit-version';
 import { filesUnder } from '../test/files';
 
@@ -22,6 +22,9 @@ let android: string;
 let template: string;
 
 type Node = { $?: Record<string, string>; _?: string; [child: string]: unknown };
+
+/** Where prebuild writes the main activity: the package id's folders. */
+const MAIN_ACTIVITY = `app/src/main/java/${PACKAGE_ID.replaceAll('.', '/')}/MainActivity.kt`;
 
 function read(path: string): string {
   return readFileSync(join(android, path), 'utf8');
@@ -121,9 +124,8 @@ describe('the label and colour Android shows for the app', () => {
     expect(activity.$!['android:label'] ?? '@string/app_name').toBe('@string/app_name');
   });
 
-  it('makes Material Blue 500 the theme primary colour', async () => {
+  it("makes the palette's 500 shade the theme primary colour", async () => {
     const colors = await resources('app/src/main/res/values/colors.xml', 'color');
-    expect(colors.colorPrimary).toBe('#2196F3');
     expect(colors.colorPrimary).toBe(toHexRgb(PRIMARY_COLOR));
     expect((await appTheme()).items.colorPrimary).toBe('@color/colorPrimary');
   });
@@ -183,11 +185,18 @@ describe('the build', () => {
     expect(lines).toEqual(['reactNativeArchitectures=arm64-v8a']);
   });
 
+  it('states one CMake for every native project, the one the workflow installs', () => {
+    // Android Gradle Plugin 8's default, which expo-modules-core takes by naming none.
+    expect(read('gradle.properties').split('\n').filter((l) => l.startsWith('android.cmakeVersion='))).toEqual(['android.cmakeVersion=3.22.1']);
+    expect(read('build.gradle')).toMatch(/^apply plugin: "expo-root-project"$/m);
+  });
+
   it('sets the package and the version app.config.ts states', () => {
-    const gradle = read('app/build.gradle');
-    expect(gradle).toMatch(/applicationId 'com\.quillora\.brenvask'/);
-    expect(gradle).toContain(`versionCode ${config.android!.versionCode}\n`);
-    expect(gradle).toContain(`versionName "${config.version}"\n`);
+    // Line by line, so a failure names the line rather than printing the whole script.
+    const line = (name: string) => new RegExp(`^ *${name} .*$`, 'm').exec(read('app/build.gradle'))?.[0].trim();
+    expect(line('applicationId')).toBe(`applicationId '${PACKAGE_ID}'`);
+    expect(line('versionCode')).toBe(`versionCode ${VERSION_CODE}`);
+    expect(line('versionName')).toBe(`versionName "${VERSION}"`);
   });
 });
 
@@ -215,6 +224,7 @@ describe('release signing', () => {
   });
 
   it('reads every part of the key from Gradle properties, and writes none of them down', () => {
+    const UPLOAD_KEY_PROPERTIES = uploadKeyProperties(GRADLE_PROPERTY_PREFIX);
     const upload = gradleBlock(gradleBlock(read('app/build.gradle'), 'signingConfigs', 4), 'upload', 12);
     expect(upload.trim().split('\n').map((line) => line.trim())).toEqual([
       `storeFile file(findProperty('${UPLOAD_KEY_PROPERTIES[0]}'))`,
@@ -223,7 +233,7 @@ describe('release signing', () => {
       `keyPassword findProperty('${UPLOAD_KEY_PROPERTIES[3]}')`,
     ]);
     const written = filesUnder(android).filter((file) => /\.(gradle|properties|json|xml)$/.test(file));
-    for (const file of written) expect(readFileSync(file, 'utf8')).not.toMatch(/BRENVASK_UPLOAD_\w+\s*=/);
+    for (const file of written) expect(readFileSync(file, 'utf8')).not.toMatch(new RegExp(`${GRADLE_PROPERTY_PREFIX}_UPLOAD_\\w+\\s*=`));
   });
 
   it.each(['upload.jks', 'keys/release.keystore', 'credentials.json'])('keeps %s out of the repository', (path) => {
@@ -426,7 +436,7 @@ describe('the launch window', () => {
 
   it('is held by nothing past the first frame', () => {
     // Only a splash-screen library keeps the system splash up (installSplashScreen and a condition).
-    expect(read('app/src/main/java/com/quillora/brenvask/MainActivity.kt')).not.toMatch(/SplashScreen/);
+    expect(read(MAIN_ACTIVITY)).not.toMatch(/SplashScreen/);
     const dependencies = JSON.parse(readFileSync(join(work, 'package.json'), 'utf8')) as { dependencies: Record<string, string> };
     expect(Object.keys(dependencies.dependencies)).not.toContain('expo-splash-screen');
   });
@@ -434,7 +444,7 @@ describe('the launch window', () => {
 
 describe('the system back action', () => {
   it('finishes the main activity instead of moving the app to the background', () => {
-    const activity = read('app/src/main/java/com/quillora/brenvask/MainActivity.kt');
+    const activity = read(MAIN_ACTIVITY);
     // React Native calls this when JavaScript leaves back unhandled, which it always does here.
     const body = /override fun invokeDefaultOnBackPressed\(\) \{([\s\S]*?)\n {2}\}/.exec(activity)?.[1];
     expect(body?.trim()).toBe('finish()');

@@ -1,25 +1,23 @@
 import { type ConfigPlugin, withAppBuildGradle } from 'expo/config-plugins';
 
 /**
- * The Gradle properties that name the owner's upload key. They live outside the repository: in
- * `~/.gradle/gradle.properties` on the owner's machine, as `ORG_GRADLE_PROJECT_<name>` variables
- * in CI. The store file is best given as an absolute path (a relative one is read from
+ * The Gradle properties that name the owner's upload key, after [prefix] (the app's short name,
+ * from app.config.ts). They live outside the repository: in `~/.gradle/gradle.properties` on the
+ * owner's machine, beside other projects' (hence the prefix), as `ORG_GRADLE_PROJECT_<name>`
+ * variables in CI. The store file is best given as an absolute path (a relative one is read from
  * `android/app`).
  */
-export const UPLOAD_KEY_PROPERTIES = [
-  'BRENVASK_UPLOAD_STORE_FILE',
-  'BRENVASK_UPLOAD_STORE_PASSWORD',
-  'BRENVASK_UPLOAD_KEY_ALIAS',
-  'BRENVASK_UPLOAD_KEY_PASSWORD',
-] as const;
-
-const [STORE_FILE, STORE_PASSWORD, KEY_ALIAS, KEY_PASSWORD] = UPLOAD_KEY_PROPERTIES;
+export function uploadKeyProperties(prefix: string) {
+  return [`${prefix}_UPLOAD_STORE_FILE`, `${prefix}_UPLOAD_STORE_PASSWORD`, `${prefix}_UPLOAD_KEY_ALIAS`, `${prefix}_UPLOAD_KEY_PASSWORD`] as const;
+}
 
 /**
  * Set to `true`, release builds are left unsigned, for a signer outside the build: the workflow
  * builds with no key in reach of the build's code, and a later job that runs none of it signs.
+ * Given on the command line for one build, like React Native's own `reactNativeArchitectures`,
+ * so it needs no prefix.
  */
-export const UNSIGNED_PROPERTY = 'BRENVASK_RELEASE_UNSIGNED';
+export const UNSIGNED_PROPERTY = 'releaseUnsigned';
 
 /** Marks the decision in the generated script, so a reader (and the tests) can find it. */
 export const DECISION_START = '// Release signing: the upload key, from Gradle properties, or else the debug key.';
@@ -29,8 +27,8 @@ export const DECISION_END = '// End of release signing.';
 // once rather than a release build falling back to the debug key unnoticed. EAS Build appends its
 // own signing script to this file and sets the release signing config after this runs, so with
 // none of these properties set there it signs with the key EAS keeps.
-const DECISION = `${DECISION_START}
-def uploadKeyProperties = [${UPLOAD_KEY_PROPERTIES.map((name) => `'${name}'`).join(', ')}]
+const decision = (properties: readonly string[]) => `${DECISION_START}
+def uploadKeyProperties = [${properties.map((name) => `'${name}'`).join(', ')}]
 def uploadKeyMissing = uploadKeyProperties.findAll { !findProperty(it) }
 def signsWithUploadKey = uploadKeyMissing.isEmpty()
 def releaseUnsigned = findProperty('${UNSIGNED_PROPERTY}') == 'true'
@@ -40,8 +38,8 @@ if (releaseUnsigned && uploadKeyMissing.size() < uploadKeyProperties.size()) {
 if (!signsWithUploadKey && uploadKeyMissing.size() < uploadKeyProperties.size()) {
     throw new GradleException("Release signing is half set up: " + uploadKeyMissing.join(', ') + " not set. Set all of " + uploadKeyProperties.join(', ') + ", or none of them to sign release builds with the debug key.")
 }
-if (signsWithUploadKey && !file(findProperty('${STORE_FILE}')).isFile()) {
-    throw new GradleException("Release signing: ${STORE_FILE} is " + findProperty('${STORE_FILE}') + ", which is not a file.")
+if (signsWithUploadKey && !file(findProperty('${properties[0]}')).isFile()) {
+    throw new GradleException("Release signing: ${properties[0]} is " + findProperty('${properties[0]}') + ", which is not a file.")
 }
 def buildsRelease = gradle.startParameter.taskNames.any { it.toLowerCase().contains('release') }
 if (releaseUnsigned && buildsRelease) {
@@ -52,12 +50,12 @@ if (releaseUnsigned && buildsRelease) {
 ${DECISION_END}
 `;
 
-const UPLOAD_CONFIG = `        if (signsWithUploadKey) {
+const uploadConfig = ([storeFile, storePassword, keyAlias, keyPassword]: readonly string[]) => `        if (signsWithUploadKey) {
             upload {
-                storeFile file(findProperty('${STORE_FILE}'))
-                storePassword findProperty('${STORE_PASSWORD}')
-                keyAlias findProperty('${KEY_ALIAS}')
-                keyPassword findProperty('${KEY_PASSWORD}')
+                storeFile file(findProperty('${storeFile}'))
+                storePassword findProperty('${storePassword}')
+                keyAlias findProperty('${keyAlias}')
+                keyPassword findProperty('${keyPassword}')
             }
         }
 `;
@@ -75,8 +73,9 @@ const RELEASE_SIGNED_WITH_DEBUG = /^( {8}release \{\n)(?: {12}\/\/.*\n)* {12}sig
  * so this is the one place for the upload key. No password or path is written into the project:
  * the generated script reads the properties when Gradle runs.
  */
-const withReleaseSigning: ConfigPlugin = (config) =>
+const withReleaseSigning: ConfigPlugin<{ propertyPrefix: string }> = (config, { propertyPrefix }) =>
   withAppBuildGradle(config, (config) => {
+    const properties = uploadKeyProperties(propertyPrefix);
     let contents = config.modResults.contents;
     // A prebuild over an existing android/ folder runs the plugins on what they wrote before.
     if (contents.includes(DECISION_START)) return config;
@@ -87,8 +86,8 @@ const withReleaseSigning: ConfigPlugin = (config) =>
     ] as const) {
       if (!pattern.test(contents)) throw new Error(`The template's app/build.gradle has no ${name} to change`);
     }
-    contents = contents.replace(ANDROID_BLOCK, `${DECISION}\n$&`);
-    contents = contents.replace(DEBUG_SIGNING, `$1${UPLOAD_CONFIG}`);
+    contents = contents.replace(ANDROID_BLOCK, `${decision(properties)}\n$&`);
+    contents = contents.replace(DEBUG_SIGNING, `$1${uploadConfig(properties)}`);
     contents = contents.replace(
       RELEASE_SIGNED_WITH_DEBUG,
       `$1            if (!releaseUnsigned) signingConfig signsWithUploadKey ? signingConfigs.upload : signingConfigs.debug\n`,

@@ -6,9 +6,14 @@
 // It runs aapt2 (AAPT2, else the one on PATH): `dump badging` for what Android and Play read
 // (package, label, native code, SDK levels, debuggable), `dump xmltree` of the merged manifest for
 // the rest (backup, cleartext, permissions, exported components). Prints one line per check and
-// exits 1 if any fails, naming what it found.
+// exits 1 if any fails, naming what it found. zip_pages.py (Python's standard library) reads the
+// zip itself for where the stored entries sit: the SDK's zipalign checks 16 KB pages only from
+// build-tools 35 on, and the signing script runs the same reader.
 
-import config, { ANDROID_ABIS, APP_TITLE } from '../app.config';
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { ANDROID_ABIS, APP_TITLE, PACKAGE_ID } from '../app.config';
 import { LAST_API_NEEDING_IT } from '../plugins/with-download-storage';
 import { executableOnPath, runTool } from '../test/files';
 
@@ -34,6 +39,8 @@ export type ApkFacts = {
   usesCleartextTraffic?: string;
   permissions: Permission[];
   components: Component[];
+  /** zip_pages.py's lines: the stored entries that are off their page or word boundary. */
+  misplaced: string[];
 };
 
 export type Check = { name: string; ok: boolean; found: string };
@@ -100,7 +107,7 @@ export function parseXmlTree(text: string): Node {
 const all = (node: Node, tag: string): Node[] => node.children.filter((child) => child.tag === tag);
 
 /** The facts the checks need, from `aapt2 dump badging` and the manifest's `dump xmltree`. */
-export function readApk(badging: string, xmltree: string): ApkFacts {
+export function readApk(badging: string, xmltree: string, misplaced: string[] = []): ApkFacts {
   const line = (pattern: RegExp) => pattern.exec(badging)?.[1];
   const manifest = all(parseXmlTree(xmltree), 'manifest')[0];
   const application = manifest && all(manifest, 'application')[0];
@@ -139,6 +146,7 @@ export function readApk(badging: string, xmltree: string): ApkFacts {
       return { name: node.attrs.get('name') ?? '?', ...(maxSdk === undefined ? {} : { maxSdk: Number(maxSdk) }) };
     }),
     components,
+    misplaced,
   };
 }
 
@@ -146,7 +154,7 @@ const permissionText = (p: Permission) => (p.maxSdk === undefined ? p.name : `${
 const listed = (items: string[]) => (items.length ? items.join(', ') : 'none');
 
 /** Every check on [facts], passing or not, in the order they are printed. */
-export function checkApk(facts: ApkFacts, packageName = config.android?.package ?? ''): Check[] {
+export function checkApk(facts: ApkFacts, packageName = PACKAGE_ID): Check[] {
   const permissions = facts.permissions.map(permissionText).sort();
   const exported = facts.components.filter((c) => c.exported);
   const allowedExport = (c: Component) =>
@@ -173,6 +181,7 @@ export function checkApk(facts: ApkFacts, packageName = config.android?.package 
       ok: strangers.length === 0 && exported.some((c) => c.kind === 'activity' && allowedExport(c)),
       found: listed(exported.map((c) => `${c.kind} ${c.name}${c.permission ? ` (needs ${c.permission})` : ''}`)),
     },
+    { name: 'native libraries on 16 KB pages, other stored files on 4 bytes', ok: facts.misplaced.length === 0, found: facts.misplaced.join('; ') },
   ];
 }
 
@@ -181,7 +190,15 @@ export function checkApkFile(apk: string, aapt2 = process.env.AAPT2 || executabl
   if (!aapt2) throw new Error('aapt2 is not on PATH: set AAPT2 to the Android SDK build-tools one, or apt-get install aapt');
   const badging = runTool(aapt2, ['dump', 'badging', apk]);
   const xmltree = runTool(aapt2, ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk]);
-  return checkApk(readApk(badging, xmltree));
+  return checkApk(readApk(badging, xmltree, misplacedEntries(apk)));
+}
+
+/** zip_pages.py's verdict on [apk]: nothing when every stored entry is where it must be. */
+export function misplacedEntries(apk: string): string[] {
+  const run = spawnSync('python3', [join(__dirname, 'zip_pages.py'), apk], { encoding: 'utf8' });
+  if (run.error) throw new Error(`python3 could not run zip_pages.py: ${run.error.message}`);
+  if (run.status !== 0 && run.status !== 1) throw new Error(`zip_pages.py could not read ${apk}: ${run.stderr.trim()}`);
+  return run.stdout.split('\n').filter(Boolean);
 }
 
 if (require.main === module) {

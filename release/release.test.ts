@@ -1,17 +1,20 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import config, { APP_TITLE } from '../app.config';
+import { APP_TITLE, PACKAGE_ID } from '../app.config';
+import { PROJECT_ROOT } from '../test/expo-project';
 import { runTool, toolOnPath } from '../test/files';
+import { alignZip } from '../test/zip';
 import { checkApkFile, parseXmlTree } from './check-apk';
 
 // The two scripts the workflow runs on what Gradle built, run here on small APKs made the way a
 // build makes them: a manifest linked by aapt2 against Android's framework resources, native
-// libraries added, the whole zip-aligned, then signed with keys keytool makes for the occasion.
+// libraries added, the whole zip-aligned with the libraries on 16 KB pages, then signed with keys
+// keytool makes for the occasion and with the debug keystore expo prebuild writes.
 
-const PACKAGE = config.android?.package ?? '';
+const PACKAGE = PACKAGE_ID;
 const SIGN = join(__dirname, 'sign.sh');
 
 /** Android's framework resources to link against: the SDK's android.jar, else Debian's. */
@@ -36,7 +39,14 @@ type Shape = {
   abis?: string[];
   label?: string;
   cleartext?: boolean;
-  aligned?: boolean;
+  /** false: left as linked, unaligned; a number: the page its libraries start on (16 KB unsaid). */
+  aligned?: false | number;
+  /**
+   * A stored asset before the libraries, unless false. Debian's apksigner (older than build-tools
+   * 35) moves each library to the first 4 KB page it fits on, the SDK's newer one to 16 KB: this
+   * asset makes those the same page, so the signed APK keeps 16 KB pages with either.
+   */
+  filler?: boolean;
 };
 
 let made = 0;
@@ -79,10 +89,17 @@ function makeApk(shape: Shape = {}): string {
     mkdirSync(join(dir, lib, '..'), { recursive: true });
     writeFileSync(join(dir, lib), Buffer.alloc(8192, 1));
   }
-  runTool('jar', ['--update', '--file', linked, '--no-manifest', '-0', '-C', dir, 'lib']);
+  const filler = shape.filler ?? true;
+  if (filler) {
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets/filler.bin'), Buffer.alloc(12_800, 7));
+  }
+  runTool('jar', ['--update', '--file', linked, '--no-manifest', '-0', ...(filler ? ['-C', dir, 'assets'] : []), '-C', dir, 'lib']);
   if (shape.aligned === false) return linked;
   const apk = join(dir, 'app-release-unsigned.apk');
+  // Debian's zipalign puts libraries on 4 KB pages at most; the SDK's -P 16 is done by hand.
   runTool('zipalign', ['-p', '-f', '4', linked, apk]);
+  if ((shape.aligned ?? 16384) !== 4096) alignZip(apk, apk, shape.aligned ?? 16384);
   return apk;
 }
 
@@ -92,7 +109,7 @@ describe('the APK check', () => {
     expect(checks.filter((check) => !check.ok)).toEqual([]);
     expect(checks.map((check) => check.name)).toEqual([
       `package is ${PACKAGE}`,
-      'label is "Quillora - Brenvask"',
+      `label is "${APP_TITLE}"`,
       'native code is arm64-v8a only',
       'minSdk is 24',
       'targetSdk is 36',
@@ -101,19 +118,22 @@ describe('the APK check', () => {
       'no cleartext (usesCleartextTraffic="false")',
       `permissions are android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`,
       'nothing exported but the launcher activity (and the DUMP-only profile receiver)',
+      'native libraries on 16 KB pages, other stored files on 4 bytes',
     ]);
   });
 
-  it.each<[string, Shape, string, string]>([
+  it.each<[string, Shape, string, string | RegExp]>([
     ['a debuggable manifest', { debuggable: true }, 'not debuggable', 'debuggable'],
     ['an extra permission', { extraPermission: 'android.permission.CAMERA' }, 'permissions are', `android.permission.CAMERA, android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
     ['an exported activity', { exportedActivity: '.ShareActivity' }, 'nothing exported', `activity ${PACKAGE}.MainActivity, activity ${PACKAGE}.ShareActivity, receiver androidx.profileinstaller.ProfileInstallReceiver (needs android.permission.DUMP)`],
     ['an x86_64 library beside the arm64 one', { abis: ['arm64-v8a', 'x86_64'] }, 'native code', 'arm64-v8a, x86_64'],
     ['cleartext allowed', { cleartext: true }, 'no cleartext', 'true'],
-    ['a misspelt label', { label: 'Quillora Brenvask' }, 'label', '"Quillora Brenvask"'],
+    ['libraries on 4 KB pages, as an older zipalign leaves them', { aligned: 4096, filler: false }, '16 KB pages', /^lib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page$/],
+    ['stored files off their 4-byte boundary', { aligned: false }, '16 KB pages', /not on a 4-byte boundary/],
+    ['a misspelt label', { label: APP_TITLE.slice(1) }, 'label', `"${APP_TITLE.slice(1)}"`],
   ])('refuses %s, saying what it found', (_, shape, check, found) => {
     const failed = checkApkFile(makeApk(shape), aapt2).filter((c) => !c.ok);
-    expect(failed).toEqual([{ name: expect.stringContaining(check), ok: false, found }]);
+    expect(failed).toEqual([{ name: expect.stringContaining(check), ok: false, found: typeof found === 'string' ? found : expect.stringMatching(found) }]);
   });
 
   it('reads attributes that an older aapt2 prints by resource id alone, and refuses a line it cannot read', () => {
@@ -140,13 +160,15 @@ describe('the APK check', () => {
     expect(run.status).toBe(1);
     expect(run.stdout).toContain('FAIL  not debuggable: found debuggable\n');
     expect(run.stdout).toContain('ok    minSdk is 24\n');
-    expect(run.stdout).toMatch(/1 of 10 checks failed on .*app-release-unsigned\.apk\n$/);
+    expect(run.stdout).toMatch(/1 of 11 checks failed on .*app-release-unsigned\.apk\n$/);
   }, 30_000);
 });
 
 describe('the signing script', () => {
   type Key = { keystore: string; alias: string; password: string };
-  const keys: Record<'upload' | 'debug', Key> = {} as never;
+  const keys: Record<'upload' | 'debug' | 'prebuildDebug', Key> = {} as never;
+  /** Stand-ins put first on the script's PATH: each records its command line, then runs the real tool. */
+  let tools: string;
 
   function makeKey(name: string, alias: string, password: string, dname: string): Key {
     const keystore = join(scratch, `${name}.p12`);
@@ -155,9 +177,29 @@ describe('the signing script', () => {
   }
 
   beforeAll(() => {
-    keys.upload = makeKey('upload', 'upload', 'upload secret 1', 'CN=Brenvask Upload, O=Quillora');
-    // What Android's tools write into every debug keystore.
+    keys.upload = makeKey('upload', 'upload', 'upload secret 1', 'CN=Test Upload, O=Example');
+    // What the SDK's own tools write into a new debug keystore.
     keys.debug = makeKey('debug', 'androiddebugkey', 'android', 'CN=Android Debug, O=Android, C=US');
+    // The one expo prebuild copies into android/app from the template in the expo package, with
+    // which the workflow signs the test phones' APK.
+    const template = mkdtempSync(join(scratch, 'template-'));
+    runTool('tar', ['xzf', join(PROJECT_ROOT, 'node_modules/expo/template.tgz'), '-C', template, 'package/android/app/debug.keystore']);
+    keys.prebuildDebug = { keystore: join(template, 'package/android/app/debug.keystore'), alias: 'androiddebugkey', password: 'android' };
+
+    tools = join(scratch, 'tools');
+    mkdirSync(tools);
+    const stand = (name: string, body: string) => {
+      const real = toolOnPath(name, name);
+      writeFileSync(join(tools, name), `#!/usr/bin/env bash\nset -eu\nreal=${JSON.stringify(real)}\necho "${name} $*" >> "$TOOL_LOG"\n${body || 'exec "$real" "$@"'}\n`);
+      chmodSync(join(tools, name), 0o755);
+    };
+    // Flips one byte of the libraries' data (a run of 0x01 bytes) in the file just signed.
+    const tamper = `python3 -c 'import sys; p = sys.argv[1]; d = bytearray(open(p, "rb").read()); d[d.index(b"\\x01" * 64) + 8] ^= 0xff; open(p, "wb").write(d)' "$out"`;
+    // TAMPER=apk or aab alters the file just signed, before the script checks it.
+    stand('apksigner', ['"$real" "$@"', 'out=; prev=; for arg in "$@"; do [ "$prev" = --out ] && out=$arg; prev=$arg; done', `if [ "\${TAMPER:-}" = apk ] && [ -n "$out" ]; then ${tamper}; fi`].join('\n'));
+    stand('jarsigner', ['"$real" "$@"', 'out=; prev=; for arg in "$@"; do [ "$prev" = -signedjar ] && out=$arg; prev=$arg; done', `if [ "\${TAMPER:-}" = aab ] && [ -n "$out" ]; then ${tamper}; fi`].join('\n'));
+    stand('keytool', '');
+    stand('python3', '');
   }, 60_000);
 
   /** Runs the script with [key] in its environment, its private folders under a fresh RUNNER_TEMP. */
@@ -166,6 +208,8 @@ describe('the signing script', () => {
     const out = join(runnerTemp, 'signed');
     const env = {
       ...process.env,
+      PATH: `${tools}:${process.env.PATH}`,
+      TOOL_LOG: join(runnerTemp, 'commands.log'),
       RUNNER_TEMP: runnerTemp,
       KEYSTORE_BASE64: readFileSync(key.keystore).toString('base64'),
       STORE_PASSWORD: key.password,
@@ -174,32 +218,67 @@ describe('the signing script', () => {
       ...options.env,
     };
     const run = spawnSync('bash', [SIGN, ...(options.flags ?? []), out, ...inputs], { encoding: 'utf8', env });
-    const left = readdirSync(runnerTemp).filter((name) => name !== 'signed');
-    return { status: run.status, output: `${run.stdout}${run.stderr}`, out, left, signed: existsSync(out) ? readdirSync(out).sort() : [] };
+    const commands = existsSync(env.TOOL_LOG) ? readFileSync(env.TOOL_LOG, 'utf8').split('\n').filter(Boolean) : [];
+    const left = readdirSync(runnerTemp).filter((name) => !['signed', 'commands.log'].includes(name));
+    return { status: run.status, output: `${run.stdout}${run.stderr}`, out, left, commands, signed: existsSync(out) ? readdirSync(out).sort() : [] };
   }
 
   it('signs the APK and the bundle with the upload key, verifies both, and leaves no key behind', () => {
+    // A folder named like a build output keeps its name; only the file loses "-unsigned".
+    const dir = join(scratch, 'outputs-unsigned');
+    mkdirSync(dir);
+    const apk = join(dir, 'app-release-unsigned.apk');
+    writeFileSync(apk, readFileSync(makeApk()));
+    const bundle = join(dir, 'app-release.aab');
+    writeFileSync(bundle, readFileSync(makeApk()));
+    const run = sign(keys.upload, [apk, bundle]);
+    expect(run).toMatchObject({ status: 0, left: [], signed: ['app-release.aab', 'app-release.apk'] });
+    expect(run.output).toContain(`signed ${run.out}/app-release.apk: CN=Test Upload, O=Example`);
+    expect(run.output).toContain(`signed ${run.out}/app-release.aab: CN=Test Upload, O=Example`);
+    expect(run.output).not.toContain(keys.upload.password);
+    // As a phone would check it: signed, by the upload key, its libraries still on 16 KB pages.
+    expect(runTool('apksigner', ['verify', '--print-certs', join(run.out, 'app-release.apk')])).toContain('Signer #1 certificate DN: CN=Test Upload, O=Example');
+    expect(runTool('jarsigner', ['-verify', join(run.out, 'app-release.aab')])).toContain('jar verified.');
+    expect(runTool('python3', [join(__dirname, 'zip_pages.py'), join(run.out, 'app-release.apk')])).toBe('');
+  }, 60_000);
+
+  it('hands the passwords to every tool by the name of a variable, never on a command line', () => {
     const bundle = join(scratch, 'app-release.aab');
     writeFileSync(bundle, readFileSync(makeApk()));
     const run = sign(keys.upload, [makeApk(), bundle]);
-    expect(run).toMatchObject({ status: 0, left: [], signed: ['app-release.aab', 'app-release.apk'] });
-    expect(run.output).toContain(`signed ${run.out}/app-release.apk: CN=Brenvask Upload, O=Quillora`);
-    expect(run.output).toContain(`signed ${run.out}/app-release.aab: CN=Brenvask Upload, O=Quillora`);
-    expect(run.output).not.toContain(keys.upload.password);
-    // As a phone would check it: signed, and by the upload key.
-    expect(runTool('apksigner', ['verify', '--print-certs', join(run.out, 'app-release.apk')])).toContain('Signer #1 certificate DN: CN=Brenvask Upload, O=Quillora');
-    expect(runTool('jarsigner', ['-verify', join(run.out, 'app-release.aab')])).toContain('jar verified.');
+    expect(run.status).toBe(0);
+    // Each tool it ran, as ps would have shown it to any process on the runner.
+    expect(run.commands.map((line) => line.split(' ')[0])).toEqual(expect.arrayContaining(['apksigner', 'jarsigner', 'keytool', 'python3']));
+    for (const line of run.commands) expect(line).not.toContain(keys.upload.password);
+    expect(run.commands.filter((line) => / (--ks-pass|--key-pass|-storepass|-keypass)/.test(line)).join('\n')).toMatch(/^(?:(?:apksigner .*--ks-pass env:STORE_PASSWORD --key-pass env:KEY_PASSWORD .*|jarsigner .*-storepass:env STORE_PASSWORD -keypass:env KEY_PASSWORD .*)\n?)+$/);
   }, 60_000);
 
-  it('signs a build for test phones with the debug key when asked to', () => {
-    const run = sign(keys.debug, [makeApk()], { flags: ['--debug-key'] });
+  it.each([
+    ['the debug keystore expo prebuild writes', 'prebuildDebug'],
+    ['a new debug keystore of the SDK', 'debug'],
+  ] as const)('signs a build for test phones with %s when asked to', (_, key) => {
+    const run = sign(keys[key], [makeApk()], { flags: ['--debug-key'] });
     expect(run).toMatchObject({ status: 0, left: [], signed: ['app-release.apk'] });
-    expect(run.output).toContain('app-release.apk: CN=Android Debug, O=Android, C=US');
+    expect(run.output).toMatch(/app-release\.apk: CN=Android Debug, /);
   }, 30_000);
 
   it.each<[string, () => Parameters<typeof sign>, RegExp]>([
-    ["Android's debug key for a release", () => [keys.debug, [makeApk()]], /signed with Android's debug key \(CN=Android Debug, O=Android, C=US\), which Play refuses/],
-    ['an APK that is not zip-aligned', () => [keys.upload, [makeApk({ aligned: false })]], /linked\.apk is not zip-aligned/],
+    [
+      'the debug keystore expo prebuild writes, for a release',
+      () => [keys.prebuildDebug, [makeApk()]],
+      /signed with the debug keystore expo prebuild writes \(CN=Android Debug, OU=Android, O=Unknown, L=Unknown, ST=Unknown, C=US\), which Play refuses/,
+    ],
+    ['a debug key of the SDK, for a release', () => [keys.debug, [makeApk()]], /signed with an Android debug certificate \(CN=Android Debug, O=Android, C=US\), which Play refuses/],
+    ['the prebuild debug keystore on a bundle', () => [keys.prebuildDebug, [apkAs('app-release.aab')]], /app-release\.aab came out signed with the debug keystore expo prebuild writes/],
+    ['an APK that is not zip-aligned', () => [keys.upload, [makeApk({ aligned: false })]], /linked\.apk is not aligned, so it is not signed[^\n]*:\n\S+: stored at offset \d+, not on a 4-byte boundary/],
+    ['an APK with its libraries on 4 KB pages', () => [keys.upload, [makeApk({ aligned: 4096, filler: false })]], /is not aligned, so it is not signed[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page/],
+    [
+      "an apksigner that moves the libraries onto 4 KB pages (this machine's, older than build-tools 35)",
+      () => [keys.upload, [makeApk({ filler: false })]],
+      /app-release\.apk lost its alignment in signing[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page/,
+    ],
+    ['an APK whose signature does not hold', () => [keys.upload, [makeApk()], { env: { TAMPER: 'apk' } }], /app-release\.apk does not verify/],
+    ['a bundle whose signature does not hold', () => [keys.upload, [apkAs('app-release.aab')], { env: { TAMPER: 'aab' } }], /app-release\.aab does not verify/],
     ['a wrong password', () => [keys.upload, [makeApk()], { env: { KEY_PASSWORD: 'guess', STORE_PASSWORD: 'guess' } }], /apksigner could not sign .* \(wrong alias or password\?\)/],
     ['a keystore secret that is not set', () => [keys.upload, [makeApk()], { env: { KEYSTORE_BASE64: '' } }], /sign: KEYSTORE_BASE64 is not set/],
     ['a file that is neither APK nor bundle', () => [keys.upload, [SIGN]], /sign\.sh is neither an APK nor a bundle/],
@@ -210,3 +289,10 @@ describe('the signing script', () => {
     expect(run.output).not.toContain(keys.upload.password);
   }, 30_000);
 });
+
+/** A fresh release APK under another name, as a bundle stands in for the signing tools. */
+function apkAs(name: string): string {
+  const file = join(mkdtempSync(join(scratch, 'as-')), name);
+  writeFileSync(file, readFileSync(makeApk()));
+  return file;
+}
