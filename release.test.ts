@@ -103,4 +103,42 @@ describe('the GitHub workflow', () => {
     expect(ci.length).toBeGreaterThan(0);
     expect(scripts(workflow)).toEqual(ci);
   });
+
+  describe("the Expo doctor step, run on expo-doctor's recorded output", () => {
+    /** The step's `run:` script as the workflow holds it. */
+    const script = () => {
+      const step = /^ {6}- name: Expo doctor\n {8}run: \|\n((?: {10}.*\n|\n)+)/m.exec(workflow);
+      if (!step) throw new Error('no "Expo doctor" step with a run: block');
+      return step[1]!.replace(/^ {10}/gm, '');
+    };
+    const NETWORK_DOWN = [
+      'Running 21 checks on your project...',
+      "Unexpected error while running 'Check Expo config (app.json/ app.config.js) schema' check:",
+      'TypeError: fetch failed',
+      'Error: getaddrinfo ENOTFOUND exp.host',
+      '19/21 checks passed. 2 checks failed. Possible issues detected:',
+      '',
+      '✖ Check Expo config (app.json/ app.config.js) schema',
+      '✖ Validate packages against React Native Directory package metadata',
+      'Directory check failed with unexpected server response',
+    ].join('\n');
+    const OFFLINE_FAILS = ['Running 21 checks on your project...', '20/21 checks passed. 1 checks failed. Possible issues detected:', '', '✖ Check that packages match versions required by installed Expo SDK'].join('\n');
+
+    it.each([
+      ['all checks pass', 0, '21/21 checks passed. No issues detected!', 0, ''],
+      ["only the two network checks fail (Expo's servers down)", 1, NETWORK_DOWN, 0, "::warning::expo-doctor's network checks failed"],
+      ['a check that needs no network fails', 1, OFFLINE_FAILS, 1, '::error::expo-doctor failed: ✖ Check that packages match versions required by installed Expo SDK'],
+      ['a network check and an offline one fail', 1, `${NETWORK_DOWN}\n✖ Check that packages match versions required by installed Expo SDK`, 1, '::error::expo-doctor failed: ✖ Check that packages match'],
+      ['it fails without naming a check', 1, 'Error: something broke', 1, '::error::expo-doctor failed: exit status 1, no check named'],
+    ])('%s', (_, doctorStatus, doctorOutput, status, annotation) => {
+      const dir = mkdtempSync(join(tmpdir(), 'doctor-'));
+      try {
+        writeFileSync(join(dir, 'npx'), `#!/usr/bin/env bash\ncat <<'OUT'\n${doctorOutput}\nOUT\nexit ${doctorStatus}\n`, { mode: 0o755 });
+        const run = spawnSync('bash', ['-e', '-c', script()], { encoding: 'utf8', env: { ...process.env, PATH: `${dir}:${process.env.PATH}` } });
+        expect({ status: run.status, annotation: run.stdout.split('\n').find((line) => line.startsWith('::')) ?? '' }).toEqual({ status, annotation: annotation ? expect.stringContaining(annotation) : '' });
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  });
 });

@@ -53,7 +53,7 @@ function _MyHomePageState() {
       cacheEnabled
       // target=_blank and window.open navigate this view; with multiple windows on, the library
       // opens a window with no client, and Android hands the address to the system browser.
-      // Safe from WebView 83 on (CVE-2020-6506; see the README).
+      // Safe from WebView 83 on (CVE-2020-6506; see docs/how-it-works.md).
       setSupportMultipleWindows={false}
       setBuiltInZoomControls
       setDisplayZoomControls={false}
