@@ -97,6 +97,46 @@ describe('the GitHub workflow', () => {
     expect(steps[0]!.with).toMatchObject({ target: 'google_apis', arch: 'x86_64', 'disable-linux-hw-accel': 'false', 'emulator-options': expect.stringContaining('-no-snapshot') });
   });
 
+  /** The text of [job]'s block, from its key to the next job's. */
+  const job = (name: string) => new RegExp(`^ {2}${name}:\n((?: {4}.*\n|\n)+)`, 'm').exec(workflow)?.[1] ?? '';
+  /** [job]'s steps, each as the text of its list item. */
+  const steps = (name: string) => job(name).split(/^ {6}- /m).slice(1);
+
+  it('reads the APK Gradle built, before anything is signed or uploaded, and fails the job when it fails', () => {
+    const build = steps('build');
+    const at = (pattern: RegExp) => build.findIndex((step) => pattern.test(step));
+    const check = build[at(/npx tsx release\/check-apk\.ts/)] ?? '';
+    expect(check).toMatch(/^ +run: npx tsx release\/check-apk\.ts android\/app\/build\/outputs\/apk\/release\/app-release-unsigned\.apk$/m);
+    expect(check).not.toMatch(/^ +(if|continue-on-error):/m);
+    expect(at(/npx tsx release\/check-apk\.ts/)).toBeGreaterThan(at(/gradlew assembleRelease/));
+    expect(at(/npx tsx release\/check-apk\.ts/)).toBeLessThan(at(/release\/sign\.sh/));
+    expect(at(/npx tsx release\/check-apk\.ts/)).toBeLessThan(at(/upload-artifact/));
+  });
+
+  /**
+   * A job's `if:` evaluated for one run, as GitHub evaluates the little of the expression language
+   * it uses: github.* properties, string literals, ==, !=, &&, ||, ! and startsWith, whose string
+   * comparisons ignore case.
+   */
+  function runsFor(condition: string, github: { event_name: string; ref: string }): boolean {
+    expect(condition).toMatch(/^[\w.'/*\s()=!&|,-]+$/);
+    const js = condition.replace(/\bgithub\.(\w+)/g, 'github.$1.toLowerCase()').replace(/'([^']*)'/g, (_, text: string) => JSON.stringify(text.toLowerCase())).replace(/([=!])=/g, '$1==');
+    const startsWith = (text: string, prefix: string) => text.startsWith(prefix);
+    return Boolean(new Function('github', 'startsWith', `return (${js});`)(github, startsWith));
+  }
+
+  it.each([
+    ['a push to main', 'push', 'refs/heads/main', true],
+    ['a v* tag', 'push', 'refs/tags/v1.2.0', true],
+    ['a push to another branch', 'push', 'refs/heads/feature', false],
+    ['a tag not named v*', 'push', 'refs/tags/nightly', false],
+    ['a pull request into main', 'pull_request', 'refs/pull/7/merge', false],
+    ['a run started by hand on main', 'workflow_dispatch', 'refs/heads/main', false],
+  ])('signs with the upload key on %s only if it is main or a v* tag', (_, event_name, ref, signs) => {
+    const condition = /^ {4}if: (.*)$/m.exec(job('sign'))?.[1] ?? '';
+    expect(runsFor(condition, { event_name, ref })).toBe(signs);
+  });
+
   it('runs every check that .ci/run runs', () => {
     const scripts = (text: string) => [...text.matchAll(/^\s*(?:- run: )?npm (test|run [\w:-]+)/gm)].map((m) => m[1]);
     const ci = scripts(readFileSync(join(__dirname, '.ci/run'), 'utf8'));

@@ -55,6 +55,8 @@ describe('the native web view', () => {
     ['loads it through the new source prop too', 'newSource', { uri: START_URL }],
     ['runs page scripts', 'javaScriptEnabled', true],
     ['keeps web storage', 'domStorageEnabled', true],
+    ["lets other hosts' frames keep their cookies", 'thirdPartyCookiesEnabled', true],
+    ['keeps the HTTP cache', 'cacheEnabled', true],
     ['opens no message channel to the app', 'messagingEnabled', false],
     ['has no injected script', 'injectedJavaScript', undefined],
     ['has no injected script before content', 'injectedJavaScriptBeforeContentLoaded', undefined],

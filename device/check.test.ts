@@ -163,6 +163,24 @@ describe('the device check, on recorded runs', () => {
       { 1: /adb install: Failure \[INSTALL_FAILED_NO_MATCHING_ABIS: Failed to extract native libraries, res=-113\]/, ...notRunFrom(2) },
     ],
     [
+      'a warm start among the cold ones: the process outlived force-stop',
+      (s) => (s.answers['shell am start -W'] = [amStart('COLD', 812), amStart('WARM', 402), amStart('COLD', 805)]),
+      { 2: /start 2 was WARM, not COLD/, ...notRunFrom(3) },
+    ],
+    [
+      'a hot start among the cold ones',
+      (s) => (s.answers['shell am start -W'] = [amStart('COLD', 812), amStart('COLD', 790), amStart('HOT', 120)]),
+      { 2: /start 3 was HOT, not COLD/, ...notRunFrom(3) },
+    ],
+    [
+      'the launcher in front after the long press',
+      (s) => {
+        s.effects['shell input swipe'] = { phase: 'home' };
+        s.answers['shell dumpsys activity activities@home'] = activities(false);
+      },
+      { 3: /the resumed activity is com\.google\.android\.apps\.nexuslauncher\/\.NexusLauncherActivity, not the app's/ },
+    ],
+    [
       'a relaunch on rotation',
       (s) =>
         (s.effects['shell wm user-rotation lock 1']!.events = [
@@ -180,6 +198,11 @@ describe('the device check, on recorded runs', () => {
         };
       },
       { 6: /no finish and destroy of the activity after back \(saw: wm_pause_activity, wm_on_paused_called, wm_stop_activity\)/ },
+    ],
+    [
+      'a hot start after back: the activity was never destroyed',
+      (s) => (s.answers['shell am start -W@closed'] = amStart('HOT', 95)),
+      { 6: /the next start was HOT: the activity was still there/ },
     ],
     [
       'a crash after the long press',

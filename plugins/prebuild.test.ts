@@ -10,7 +10,6 @@ import { XML } from 'expo/config-plugins';
 import config, { APP_TITLE, GRADLE_PROPERTY_PREFIX, LOCALE_TAG, PACKAGE_ID, PRIMARY_COLOR, toHexRgb, VERSION, VERSION_CODE } from '../app.config';
 import { copyProject, gradleBlock, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
 import { uploadKeyProperties } from './with-release-signing';
-import { WEBKIT_VERSION } from './with-webkit-version';
 import { filesUnder } from '../test/files';
 
 // Runs the real `expo prebuild` on a copy of the project and reads the Android project it writes,
@@ -202,7 +201,13 @@ describe('the build', () => {
 
 describe('one androidx.webkit for the whole app', () => {
   it('is set for every project before any of them is evaluated', () => {
-    expect(gradleBlock(gradleBlock(read('build.gradle'), 'buildscript', 0), 'ext', 2).trim()).toBe(`webkitVersion = "${WEBKIT_VERSION}"`);
+    expect(gradleBlock(gradleBlock(read('build.gradle'), 'buildscript', 0), 'ext', 2).trim()).toBe('webkitVersion = "1.18.0"');
+  });
+
+  it('has the stable start-up API the early start calls: 1.16 or later', () => {
+    const written = /webkitVersion = "(\d+)\.(\d+)\.\d+"/.exec(read('build.gradle'));
+    const [major, minor] = [Number(written?.[1]), Number(written?.[2])];
+    expect(major > 1 || (major === 1 && minor >= 16)).toBe(true);
   });
 
   it('is the version react-native-webview and the window module both build against', () => {
@@ -265,6 +270,12 @@ describe('the main activity survives settings changes', () => {
   ])('handles a %s change itself instead of being recreated: %s', async (change) => {
     const { activity } = await manifest();
     expect(activity.$!['android:configChanges']!.split('|')).toContain(change);
+  });
+
+  it('turns with the phone: no orientation is forced on it', async () => {
+    const { activity } = await manifest();
+    // Unsaid or "unspecified", Android lets the sensor and the user's rotation setting decide.
+    expect(activity.$!['android:screenOrientation'] ?? 'unspecified').toBe('unspecified');
   });
 
   it('is the launcher activity, and the only one', async () => {

@@ -47,6 +47,12 @@ type Shape = {
    * asset makes those the same page, so the signed APK keeps 16 KB pages with either.
    */
   filler?: boolean;
+  /** allowBackup as written, or null to leave it out (Android then backs the app up). */
+  allowBackup?: string | null;
+  minSdk?: number;
+  targetSdk?: number;
+  /** The permission the profile receiver asks of its callers, or null for none. */
+  profileReceiverPermission?: string | null;
 };
 
 let made = 0;
@@ -60,20 +66,20 @@ function makeApk(shape: Shape = {}): string {
     join(dir, 'AndroidManifest.xml'),
     [
       `<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="${PACKAGE}" android:versionCode="1" android:versionName="1.0.0">`,
-      '  <uses-sdk android:minSdkVersion="24" android:targetSdkVersion="36"/>',
+      `  <uses-sdk android:minSdkVersion="${shape.minSdk ?? 24}" android:targetSdkVersion="${shape.targetSdk ?? 36}"/>`,
       permission('android.permission.INTERNET'),
       permission('android.permission.WRITE_EXTERNAL_STORAGE', ' android:maxSdkVersion="28"'),
       `  <permission android:name="${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION" android:protectionLevel="signature"/>`,
       permission(`${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`),
       ...(shape.extraPermission ? [permission(shape.extraPermission)] : []),
-      `  <application android:label="${shape.label ?? APP_TITLE}" android:allowBackup="false" android:usesCleartextTraffic="${shape.cleartext ?? false}"${shape.debuggable ? ' android:debuggable="true"' : ''} android:extractNativeLibs="false">`,
+      `  <application android:label="${shape.label ?? APP_TITLE}"${shape.allowBackup === null ? '' : ` android:allowBackup="${shape.allowBackup ?? false}"`} android:usesCleartextTraffic="${shape.cleartext ?? false}"${shape.debuggable ? ' android:debuggable="true"' : ''} android:extractNativeLibs="false">`,
       '    <activity android:name=".MainActivity" android:exported="true">',
       '      <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>',
       '    </activity>',
       // Exported by its intent filter alone, as Android reads a component that doesn't say.
       ...(shape.exportedActivity ? [`    <activity android:name="${shape.exportedActivity}"><intent-filter><action android:name="android.intent.action.VIEW"/></intent-filter></activity>`] : []),
       '    <activity android:name="com.facebook.react.devsupport.DevSettingsActivity" android:exported="false"/>',
-      '    <receiver android:name="androidx.profileinstaller.ProfileInstallReceiver" android:exported="true" android:permission="android.permission.DUMP">',
+      `    <receiver android:name="androidx.profileinstaller.ProfileInstallReceiver" android:exported="true"${shape.profileReceiverPermission === null ? '' : ` android:permission="${shape.profileReceiverPermission ?? 'android.permission.DUMP'}"`}>`,
       '      <intent-filter><action android:name="androidx.profileinstaller.action.INSTALL_PROFILE"/></intent-filter>',
       '    </receiver>',
       `    <provider android:name="com.reactnativecommunity.webview.RNCWebViewFileProvider" android:authorities="${PACKAGE}.fileprovider" android:exported="false"/>`,
@@ -131,6 +137,22 @@ describe('the APK check', () => {
     ['libraries on 4 KB pages, as an older zipalign leaves them', { aligned: 4096, filler: false }, '16 KB pages', /^lib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page$/],
     ['stored files off their 4-byte boundary', { aligned: false }, '16 KB pages', /not on a 4-byte boundary/],
     ['a misspelt label', { label: APP_TITLE.slice(1) }, 'label', `"${APP_TITLE.slice(1)}"`],
+    ['allowBackup left unset, which Android reads as on', { allowBackup: null }, 'no backup', 'unset'],
+    ['backups allowed', { allowBackup: 'true' }, 'no backup', 'true'],
+    ['another minSdk', { minSdk: 23 }, 'minSdk', '23'],
+    ['another targetSdk', { targetSdk: 35 }, 'targetSdk', '35'],
+    [
+      'the profile receiver open to any app',
+      { profileReceiverPermission: null },
+      'nothing exported',
+      `activity ${PACKAGE}.MainActivity, receiver androidx.profileinstaller.ProfileInstallReceiver`,
+    ],
+    [
+      'the profile receiver behind another permission',
+      { profileReceiverPermission: 'android.permission.INTERNET' },
+      'nothing exported',
+      `activity ${PACKAGE}.MainActivity, receiver androidx.profileinstaller.ProfileInstallReceiver (needs android.permission.INTERNET)`,
+    ],
   ])('refuses %s, saying what it found', (_, shape, check, found) => {
     const failed = checkApkFile(makeApk(shape), aapt2).filter((c) => !c.ok);
     expect(failed).toEqual([{ name: expect.stringContaining(check), ok: false, found: typeof found === 'string' ? found : expect.stringMatching(found) }]);

@@ -1,7 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { filesUnder } from '../../../test/files';
+import { compare, compileStubsAndModule } from './stubs-against-sdk';
 
 // test:native compiles the module against src/jvmStubs, our own declarations of the APIs it calls.
 // A stub that no longer says what the installed package says would let a wrong call compile, so
@@ -197,4 +200,61 @@ describe('the stubs the module compiles against on the JVM', () => {
   it('notices a stubbed type that is gone from its path', () => {
     expect(drift('com/facebook/react/Gone.java', root.text)).toEqual(['com/facebook/react/Gone.java: no such file in the installed package']);
   });
+});
+
+// The Android stubs are checked against the SDK's android.jar in the workflow, which has one.
+// Here the same check runs on jars made from the stubs themselves, as they are and altered.
+describe('the Android stubs against an android.jar', () => {
+  let scratch: string;
+  let compiled: { stubs: string; module: string };
+
+  /** A jar of the stubs' android.* classes, each source changed by [edits] first (null: left out). */
+  function jarOfStubs(name: string, edits: Record<string, [string, string] | null> = {}): string {
+    const sources = join(scratch, `${name}-src`);
+    cpSync(join(__dirname, 'src/jvmStubs/java'), sources, { recursive: true });
+    for (const [file, edit] of Object.entries(edits)) {
+      if (!edit) {
+        rmSync(join(sources, file));
+        continue;
+      }
+      const [from, to] = edit;
+      const text = readFileSync(join(sources, file), 'utf8');
+      expect(text).toContain(from);
+      writeFileSync(join(sources, file), text.replace(from, to));
+    }
+    const classes = join(scratch, `${name}-classes`);
+    execFileSync('javac', ['-nowarn', '-cp', compiled.stubs, '-d', classes, ...filesUnder(join(sources, 'android')).filter((f) => f.endsWith('.java'))], { stdio: 'pipe' });
+    const jar = join(scratch, `${name}.jar`);
+    execFileSync('jar', ['cf', jar, '-C', classes, 'android'], { stdio: 'pipe' });
+    return jar;
+  }
+
+  beforeAll(() => {
+    scratch = mkdtempSync(join(tmpdir(), 'stubs-against-sdk-'));
+    compiled = compileStubsAndModule(join(scratch, 'compiled'));
+  }, 180_000);
+  afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+  it('passes a jar that declares what the stubs declare', () => {
+    expect(compare(compiled.stubs, compiled.module, jarOfStubs('same'))).toEqual([]);
+  }, 60_000);
+
+  it('fails on a member the jar names otherwise, and on a Window.Callback member the wrapper lacks', () => {
+    const jar = jarOfStubs('changed', {
+      'android/view/View.java': ['public boolean post(Runnable action)', 'public boolean postSoon(Runnable action)'],
+      'android/view/Window.java': ['default void onPointerCaptureChanged(boolean hasCapture) {}', 'default void onPointerCaptureChanged(boolean hasCapture) {}\n    default void onFrameHint(int level) {}'],
+    });
+    expect(compare(compiled.stubs, compiled.module, jar)).toEqual([
+      'android.view.View: post (Ljava/lang/Runnable;)Z is not in the jar',
+      'com.quillora.brenvask.activitywindow.WindowGate: does not declare onFrameHint (I)V of the jar\'s Window.Callback',
+    ]);
+  }, 60_000);
+
+  it('fails on a class the jar lacks, or holds as another kind', () => {
+    const jar = jarOfStubs('kinds', {
+      'android/view/Gravity.java': null,
+      'android/os/Bundle.java': ['public final class Bundle {\n  public Bundle() { throw new RuntimeException("Stub!"); }\n}', 'public interface Bundle {}'],
+    });
+    expect(compare(compiled.stubs, compiled.module, jar)).toEqual(expect.arrayContaining(['android.view.Gravity: not in the jar', 'android.os.Bundle: an interface in the jar, a class in the stub']));
+  }, 60_000);
 });

@@ -14,6 +14,11 @@ public class View {
   /** For tests: what view.post() queued, run by runPostedForTest(), as the main thread would later. */
   private static final List<Runnable> posted = new ArrayList<>();
 
+  /** What was posted before the view was in a window: Android keeps it with the view until then. */
+  private final List<Runnable> waitingForWindow = new ArrayList<>();
+  private boolean attached;
+  private boolean layoutRequested;
+
   private final Context context;
   ViewGroup parent;
   private int id = NO_ID;
@@ -44,7 +49,16 @@ public class View {
   public void setLayoutParams(ViewGroup.LayoutParams params) {
     if (params == null) throw new NullPointerException("Layout parameters cannot be null");
     layoutParams = params;
+    requestLayout();
   }
+
+  /** Marks this view and every parent up to the window's for the next layout pass. */
+  public void requestLayout() {
+    layoutRequested = true;
+    if (parent != null) parent.requestLayout();
+  }
+
+  public boolean isLayoutRequested() { return layoutRequested; }
 
   public final int getHeight() { return bottom - top; }
   public final int getWidth() { return right - left; }
@@ -73,9 +87,21 @@ public class View {
 
   View findViewTraversal(int id) { return id == this.id ? this : null; }
 
+  /** Runs [action] on the main thread later; a view in no window yet keeps it until it is in one. */
   public boolean post(Runnable action) {
-    posted.add(action);
+    if (attached) posted.add(action);
+    else waitingForWindow.add(action);
     return true;
+  }
+
+  public boolean isAttachedToWindow() { return attached; }
+
+  /** The view is now in a window (or no longer): what it kept back joins the main thread's queue. */
+  void setAttached(boolean attached) {
+    this.attached = attached;
+    if (!attached) return;
+    posted.addAll(waitingForWindow);
+    waitingForWindow.clear();
   }
 
   /** For tests: runs what was posted, and what that posts in turn, in order. */
@@ -85,7 +111,11 @@ public class View {
 
   public void addOnLayoutChangeListener(OnLayoutChangeListener listener) { layoutListeners.add(listener); }
 
-  /** Lays the view out at these bounds; its layout listeners hear of it when they changed. */
+  /**
+   * Lays the view out at these bounds. As on Android, a view is laid out anew, and its layout
+   * listeners hear of it, whenever its bounds change or a layout was asked of it (or of a child)
+   * since the last pass, even at the same bounds.
+   */
   public void layout(int l, int t, int r, int b) {
     int oldL = left, oldT = top, oldR = right, oldB = bottom;
     left = l;
@@ -93,8 +123,11 @@ public class View {
     right = r;
     bottom = b;
     boolean changed = l != oldL || t != oldT || r != oldR || b != oldB;
+    boolean requested = layoutRequested;
+    layoutRequested = false;
+    if (!changed && !requested) return;
     onLayout(changed, l, t, r, b);
-    if (changed) for (OnLayoutChangeListener listener : new ArrayList<>(layoutListeners)) listener.onLayoutChange(this, l, t, r, b, oldL, oldT, oldR, oldB);
+    for (OnLayoutChangeListener listener : new ArrayList<>(layoutListeners)) listener.onLayoutChange(this, l, t, r, b, oldL, oldT, oldR, oldB);
   }
 
   public interface OnLayoutChangeListener {

@@ -31,13 +31,28 @@ public abstract class ViewGroup extends View {
     child.parent = this;
     if (index < 0) children.add(child);
     else children.add(index, child);
+    // As Android does: a new child is laid out in the next pass, and joins the window its parent is in.
+    requestLayout();
+    if (isAttachedToWindow()) child.setAttached(true);
   }
   public void removeView(View view) {
-    if (children.remove(view)) view.parent = null;
+    if (!children.remove(view)) return;
+    view.parent = null;
+    view.setAttached(false);
+    requestLayout();
   }
   public void removeAllViews() {
-    for (View child : children) child.parent = null;
+    for (View child : children) {
+      child.parent = null;
+      child.setAttached(false);
+    }
     children.clear();
+    requestLayout();
+  }
+
+  @Override void setAttached(boolean attached) {
+    super.setAttached(attached);
+    for (View child : children) child.setAttached(attached);
   }
 
   @Override View findViewTraversal(int id) {

@@ -23,17 +23,32 @@ public class Window {
   public final Callback getCallback() { return callback; }
   public void setCallback(Callback callback) { this.callback = callback; }
 
-  /** The decor view, made on first use, as the platform makes it. */
+  /**
+   * The decor view, made on first use, as the platform makes it. It is in no window yet: Android
+   * adds it to one after the activity's onResume.
+   */
   public @NonNull View getDecorView() {
-    if (decor == null) installDecorForTest();
+    if (decor == null) makeDecor();
     return decor;
   }
 
   /** The decor view if there is one yet; never makes it. */
   public @Nullable View peekDecorView() { return decor; }
 
-  /** For tests: a decor view with an empty content view (android.R.id.content) in it, returned. */
+  /**
+   * For tests: a decor view with an empty content view (android.R.id.content) in it, in the
+   * window as a running activity's is, and the content view returned.
+   */
   public ViewGroup installDecorForTest() {
+    ViewGroup content = makeDecor();
+    attachDecorForTest();
+    return content;
+  }
+
+  /** For tests: the decor view joins the window, as it does after the activity's onResume. */
+  public void attachDecorForTest() { getDecorView().setAttached(true); }
+
+  private ViewGroup makeDecor() {
     FrameLayout frame = new FrameLayout(context);
     FrameLayout content = new FrameLayout(context);
     content.setId(android.R.id.content);

@@ -1,5 +1,6 @@
 package androidx.core.view;
 
+import android.os.Build;
 import android.view.View;
 import android.view.ViewGroup;
 import java.util.HashSet;
@@ -29,22 +30,31 @@ public class ViewCompat {
   public static WindowInsetsCompat getRootWindowInsets(View view) { return windowInsets.get(view.getRootView()); }
 
   /**
-   * As the window dispatches insets (Android 11 on): to [view]'s listener, or its own handling,
-   * then to each child, whatever an earlier sibling did with them. For tests, [root] becomes the
-   * window's root too, so getRootWindowInsets() answers with [insets] from now on.
+   * As the window dispatches insets: to [view]'s listener, or its own handling, and what that
+   * returns to its children, unless it consumed them. From Android 11 on (the app targets it), each
+   * child gets its parent's result whatever its siblings did with theirs. Before, each child gets
+   * what the sibling before it returned, and the first one that consumes them keeps them from the
+   * rest. For tests, [root] becomes the window's root too, so getRootWindowInsets() answers with
+   * [insets] from now on. Returns what is left of them, as the platform's dispatch does.
    */
-  public static void dispatchApplyWindowInsetsForTest(View root, WindowInsetsCompat insets) {
+  public static WindowInsetsCompat dispatchApplyWindowInsetsForTest(View root, WindowInsetsCompat insets) {
     windowInsets.put(root, insets);
-    dispatch(root, insets);
+    return dispatch(root, insets);
   }
 
-  private static void dispatch(View view, WindowInsetsCompat insets) {
+  private static WindowInsetsCompat dispatch(View view, WindowInsetsCompat insets) {
     OnApplyWindowInsetsListener listener = listeners.get(view);
-    if (listener != null) listener.onApplyWindowInsets(view, insets);
-    else onApplyWindowInsets(view, insets);
-    if (view instanceof ViewGroup) {
-      ViewGroup group = (ViewGroup) view;
-      for (int i = 0; i < group.getChildCount(); i++) dispatch(group.getChildAt(i), insets);
+    WindowInsetsCompat applied = listener != null ? listener.onApplyWindowInsets(view, insets) : onApplyWindowInsets(view, insets);
+    if (applied.isConsumed() || !(view instanceof ViewGroup)) return applied;
+    ViewGroup group = (ViewGroup) view;
+    boolean siblingsShareInsets = Build.VERSION.SDK_INT >= 30;
+    WindowInsetsCompat left = applied;
+    for (int i = 0; i < group.getChildCount(); i++) {
+      WindowInsetsCompat after = dispatch(group.getChildAt(i), siblingsShareInsets ? applied : left);
+      if (siblingsShareInsets) continue;
+      left = after;
+      if (left.isConsumed()) break;
     }
+    return siblingsShareInsets ? applied : left;
   }
 }

@@ -5,13 +5,20 @@ import java.util.HashMap;
 import java.util.Map;
 
 public class WindowInsetsCompat {
+  /** Insets a view has taken care of entirely: returned from a listener, they go no further down. */
+  public static final WindowInsetsCompat CONSUMED = new WindowInsetsCompat(new HashMap<>(), new HashMap<>(), true);
+
   private final Map<Integer, Insets> insets;
   private final Map<Integer, Boolean> visible;
+  private final boolean consumed;
 
-  private WindowInsetsCompat(Map<Integer, Insets> insets, Map<Integer, Boolean> visible) {
+  private WindowInsetsCompat(Map<Integer, Insets> insets, Map<Integer, Boolean> visible, boolean consumed) {
     this.insets = insets;
     this.visible = visible;
+    this.consumed = consumed;
   }
+
+  public boolean isConsumed() { return consumed; }
 
   /** Whether every type in [typeMask] is visible. */
   public boolean isVisible(int typeMask) {
@@ -21,8 +28,21 @@ public class WindowInsetsCompat {
     return true;
   }
 
-  /** The insets of the types in [typeMask] together: on each side, the largest of them. */
+  /**
+   * The insets of the types in [typeMask] together, on each side the largest of them. A type that
+   * is not visible now (the keyboard down, the status bar hidden) counts as none, as Android
+   * reports it; getInsetsIgnoringVisibility is the one that would still give its size.
+   */
   public Insets getInsets(int typeMask) {
+    Insets result = Insets.NONE;
+    for (int type = 1; type <= Type.LAST; type <<= 1) {
+      if ((typeMask & type) != 0 && visible.getOrDefault(type, false)) result = Insets.max(result, insets.getOrDefault(type, Insets.NONE));
+    }
+    return result;
+  }
+
+  /** The insets of the types in [typeMask] as they are when shown, whether they are shown now or not. */
+  public Insets getInsetsIgnoringVisibility(int typeMask) {
     Insets result = Insets.NONE;
     for (int type = 1; type <= Type.LAST; type <<= 1) {
       if ((typeMask & type) != 0) result = Insets.max(result, insets.getOrDefault(type, Insets.NONE));
@@ -62,6 +82,6 @@ public class WindowInsetsCompat {
       return this;
     }
 
-    public WindowInsetsCompat build() { return new WindowInsetsCompat(new HashMap<>(insets), new HashMap<>(visible)); }
+    public WindowInsetsCompat build() { return new WindowInsetsCompat(new HashMap<>(insets), new HashMap<>(visible), false); }
   }
 }

@@ -13,6 +13,7 @@ import androidx.core.view.ViewCompat
 import androidx.core.view.WindowInsetsCompat
 import com.facebook.react.ReactRootView
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNull
 import org.junit.Assert.assertSame
 import org.junit.Assert.assertTrue
@@ -101,7 +102,7 @@ class ActivityListenerTest {
     val scrim = content.scrim()!!
     val params = scrim.layoutParams as FrameLayout.LayoutParams
     assertEquals(listOf(ViewGroup.LayoutParams.MATCH_PARENT, 0, Gravity.TOP), listOf(params.width, params.height, params.gravity))
-    assertEquals(StatusBarScrim.COLOR, scrim.backgroundColorForTest)
+    assertEquals("black at 25%", 0x40000000, scrim.backgroundColorForTest)
     assertEquals(View.IMPORTANT_FOR_ACCESSIBILITY_NO, scrim.importantForAccessibility)
     assertTrue("it asks for the insets it needs", scrim in ViewCompat.insetsRequested)
 
@@ -121,8 +122,9 @@ class ActivityListenerTest {
     assertSame(video, content.fullScreenView())
   }
 
+  // A hidden bar keeps its size, as Android keeps it: the insets report none for it while hidden.
   private fun insets(statusBar: Int, cutout: Int = 0, statusBarVisible: Boolean = true) = WindowInsetsCompat.Builder()
-    .setInsets(WindowInsetsCompat.Type.statusBars(), Insets.of(0, if (statusBarVisible) statusBar else 0, 0, 0))
+    .setInsets(WindowInsetsCompat.Type.statusBars(), Insets.of(0, statusBar, 0, 0))
     .setVisible(WindowInsetsCompat.Type.statusBars(), statusBarVisible)
     .setInsets(WindowInsetsCompat.Type.displayCutout(), Insets.of(0, cutout, 0, 0))
     .setInsets(WindowInsetsCompat.Type.navigationBars(), Insets.of(0, 0, 0, 126))
@@ -163,5 +165,77 @@ class ActivityListenerTest {
     scrim.layout(0, 0, 1080, 63)
     View.runPostedForTest()
     assertEquals(0, scrim.layoutParams.height)
+  }
+
+  @Test
+  fun `before Android 11 a root that consumes the insets keeps them from the scrim, which reads them at its first layout`() {
+    Build.VERSION.SDK_INT = 29
+    val root = setReactRoot()
+    listener.onContentChanged(activity)
+    ViewCompat.setOnApplyWindowInsetsListener(root) { _, _ -> WindowInsetsCompat.CONSUMED }
+    val scrim = content.scrim()!!
+    ViewCompat.dispatchApplyWindowInsetsForTest(activity.window.decorView, insets(63))
+    assertEquals("the dispatch stopped at the root", 0, scrim.layoutParams.height)
+    scrim.layout(0, 0, 1080, 0)
+    View.runPostedForTest()
+    assertEquals(63, scrim.layoutParams.height)
+  }
+
+  @Test
+  fun `from Android 11 on the scrim gets the insets a root before it consumed`() {
+    val root = setReactRoot()
+    listener.onContentChanged(activity)
+    ViewCompat.setOnApplyWindowInsetsListener(root) { _, _ -> WindowInsetsCompat.CONSUMED }
+    ViewCompat.dispatchApplyWindowInsetsForTest(activity.window.decorView, insets(63))
+    assertEquals(63, content.scrim()!!.layoutParams.height)
+  }
+
+  /** The window's insets with the keyboard up, [keyboard] px from the window's bottom, or down at 0. */
+  private fun keyboard(keyboard: Int) = WindowInsetsCompat.Builder()
+    .setInsets(WindowInsetsCompat.Type.statusBars(), Insets.of(0, 63, 0, 0))
+    .setInsets(WindowInsetsCompat.Type.navigationBars(), Insets.of(0, 0, 0, 126))
+    .setInsets(WindowInsetsCompat.Type.ime(), Insets.of(0, 0, 0, keyboard))
+    .setVisible(WindowInsetsCompat.Type.ime(), keyboard > 0)
+    .build()
+
+  /** A layout pass of the window at a phone's portrait size, the content view filling it, then what it posted. */
+  private fun layOut() {
+    activity.window.decorView.layout(0, 0, 1080, 2400)
+    content.layout(0, 0, 1080, 2400)
+    content.reactRoot()?.layout(0, 0, 1080, 2400 - bottomMargin(content.reactRoot()!!))
+    View.runPostedForTest()
+  }
+
+  private fun bottomMargin(root: View) = (root.layoutParams as ViewGroup.MarginLayoutParams).bottomMargin
+
+  @Test
+  fun `the page ends where the keyboard begins while it is up, and at the bottom again once it is down`() {
+    listener.onCreate(activity, null)
+    val root = setReactRoot()
+    listener.onContentChanged(activity)
+    layOut()
+    val decor = activity.window.decorView
+    ViewCompat.dispatchApplyWindowInsetsForTest(decor, keyboard(1000))
+    assertEquals("keyboard up", 1000, bottomMargin(root))
+    assertTrue("the root is laid out again above it", root.isLayoutRequested)
+    layOut()
+    // The content view's listener hears that pass too, at its same bounds: a margin that is
+    // already right must not ask for yet another layout, or the window would never settle.
+    assertFalse("another layout asked for", root.isLayoutRequested)
+    ViewCompat.dispatchApplyWindowInsetsForTest(decor, keyboard(0))
+    assertEquals("keyboard down", 0, bottomMargin(root))
+  }
+
+  @Test
+  fun `a new root set while the keyboard is up gets the margin at the next layout`() {
+    setReactRoot()
+    listener.onContentChanged(activity)
+    layOut()
+    ViewCompat.dispatchApplyWindowInsetsForTest(activity.window.decorView, keyboard(1000))
+    val newRoot = setReactRoot()
+    listener.onContentChanged(activity)
+    assertEquals("a new root starts at none", 0, bottomMargin(newRoot))
+    layOut()
+    assertEquals(1000, bottomMargin(newRoot))
   }
 }

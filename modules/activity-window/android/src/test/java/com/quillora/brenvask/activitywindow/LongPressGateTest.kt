@@ -110,6 +110,14 @@ class LongPressGateTest(@Suppress("unused") private val case: String, private va
         ),
       ),
       arrayOf(
+        "a hold past the time then one move far away delivers nothing: the time is passed first",
+        listOf(
+          step("down", DOWN, 100f, 100f, 0),
+          step("far", MOVE, 400f, 100f, 600),
+          step("up", UP, 400f, 100f, 650),
+        ),
+      ),
+      arrayOf(
         "a finger held perfectly still past the time and lifted delivers nothing",
         listOf(
           step("down", DOWN, 100f, 100f, 0),

@@ -1,5 +1,10 @@
 package com.quillora.brenvask.activitywindow
 
+import android.app.Activity
+import android.app.Application
+import android.os.Build
+import android.view.View
+import androidx.webkit.WebViewCompat
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNull
 import org.junit.Test
@@ -77,5 +82,29 @@ class WebEngineStartUpTest {
     executor.execute { ran = true }
     thread.join()
     assertEquals(true, ran)
+  }
+
+  @Test
+  fun `the package hands Expo the early start, whose second call waits for the activity's window`() {
+    View.runPostedForTest() // nothing left over from another test
+    Build.VERSION.SDK_INT = 36
+    val activity = Activity("com.quillora.brenvask", "Quillora - Brenvask")
+    activity.applicationInfo.processName = "com.quillora.brenvask"
+    Application.processNameForTest = "com.quillora.brenvask"
+    val application = Application(activity)
+    val startUps = WebViewCompat.startUpsForTest.apply { clear() }
+
+    val listeners = ActivityWindowPackage().createApplicationLifecycleListeners(application)
+    assertEquals(listOf<Any>(WebEngineStartUp), listeners)
+    listeners.single().onCreate(application)
+    assertEquals("the provider alone, as the application is created", listOf(false), startUps)
+
+    ActivityWindowPackage().createReactActivityLifecycleListeners(activity).single().onCreate(activity, null)
+    assertEquals("posted from onCreate, not run there", listOf(false), startUps)
+    View.runPostedForTest()
+    assertEquals("not before the decor view is in the window", listOf(false), startUps)
+    activity.window.attachDecorForTest()
+    View.runPostedForTest()
+    assertEquals(listOf(false, true), startUps)
   }
 }

@@ -47,10 +47,13 @@ class WindowGateTest {
     }
     // Something the gate must hand back as it is.
     when (method.returnType) {
-      java.lang.Boolean.TYPE -> true
+      java.lang.Boolean.TYPE -> answerOf(method.name)
       else -> null
     }
   } as Window.Callback
+
+  /** What the wrapped callback answers [member]: true for some, false for others, so no one answer fits all. */
+  private fun answerOf(member: String) = member.length % 2 == 0
 
   @Before
   fun setUp() {
@@ -75,6 +78,8 @@ class WindowGateTest {
     for (event in events) {
       assertTrue("the window's callback reports every touch handled", gate.dispatchTouchEvent(event))
       assertFalse("the gate recycled the window's own event", event.isRecycledForTest())
+      // As the window does once its callback returns: whatever the gate still holds must be a copy.
+      event.recycle()
     }
     return page.drop(before)
   }
@@ -177,14 +182,18 @@ class WindowGateTest {
   private fun forwardedKeys() = calls.filter { it.method == "dispatchKeyEvent" }.size
 
   @Test
-  fun `back while a video is full screen leaves full screen at the key's up, and the app stays`() {
-    val hidden = webViewInFullScreen(View.GONE)
-    assertTrue(gate.dispatchKeyEvent(back(KeyEvent.ACTION_DOWN)))
-    assertTrue(gate.dispatchKeyEvent(back(KeyEvent.ACTION_DOWN, repeat = 1)))
-    assertEquals(emptyList<String>(), hidden)
-    assertTrue(gate.dispatchKeyEvent(back(KeyEvent.ACTION_UP)))
-    assertEquals(listOf("hidden"), hidden)
-    assertEquals("no back reached the app", 0, forwardedKeys())
+  fun `back while a video is full screen leaves full screen at the key's up, and the app stays, from Android 8 on`() {
+    for (sdk in listOf(26, 36)) {
+      setUp()
+      Build.VERSION.SDK_INT = sdk
+      val hidden = webViewInFullScreen(View.GONE)
+      assertTrue("API $sdk", gate.dispatchKeyEvent(back(KeyEvent.ACTION_DOWN)))
+      assertTrue("API $sdk", gate.dispatchKeyEvent(back(KeyEvent.ACTION_DOWN, repeat = 1)))
+      assertEquals("API $sdk", emptyList<String>(), hidden)
+      assertTrue("API $sdk", gate.dispatchKeyEvent(back(KeyEvent.ACTION_UP)))
+      assertEquals("API $sdk", listOf("hidden"), hidden)
+      assertEquals("no back reached the app on API $sdk", 0, forwardedKeys())
+    }
   }
 
   @Test
@@ -232,7 +241,7 @@ class WindowGateTest {
       }
       val answer = member.invoke(gate, *args.toTypedArray())
       assertEquals("${member.name} forwarded once, as it was called", listOf(Call(member.name, args)), calls)
-      if (member.returnType == java.lang.Boolean.TYPE) assertEquals("${member.name}'s answer", true, answer)
+      if (member.returnType == java.lang.Boolean.TYPE) assertEquals("${member.name}'s answer", answerOf(member.name), answer)
     }
   }
 
