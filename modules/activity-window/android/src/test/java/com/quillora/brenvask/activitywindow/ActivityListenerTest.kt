@@ -22,7 +22,7 @@ import org.junit.Test
 
 /** The listener as Expo drives it for the main activity, on a window and view tree of doubles. */
 class ActivityListenerTest {
-  private val activity = Activity("com.quillora.brenvask", "Quillora - Brenvask")
+  private val activity = Activity("org.example.site", "Example Site")
   private val listener = ActivityListener()
   private lateinit var content: ViewGroup
 
@@ -31,7 +31,7 @@ class ActivityListenerTest {
     View.runPostedForTest() // nothing left over from another test
     Build.VERSION.SDK_INT = 36
     CookieManager.resetForTest()
-    activity.resources.addColor("com.quillora.brenvask", "colorPrimary", 0x7f050001, 0xff2196f3.toInt())
+    activity.resources.addColor("org.example.site", "colorPrimary", 0x7f050001, 0xff4caf50.toInt())
   }
 
   /** React Native's root set as the content, as its activity does after onCreate. */
@@ -48,8 +48,8 @@ class ActivityListenerTest {
       activity.taskDescription = null
       listener.onCreate(activity, null)
       val description = activity.taskDescription!!
-      assertEquals("label on API $sdk", "Quillora - Brenvask", description.label)
-      assertEquals("colour on API $sdk", 0xff2196f3.toInt(), description.primaryColor)
+      assertEquals("label on API $sdk", "Example Site", description.label)
+      assertEquals("colour on API $sdk", 0xff4caf50.toInt(), description.primaryColor)
     }
   }
 

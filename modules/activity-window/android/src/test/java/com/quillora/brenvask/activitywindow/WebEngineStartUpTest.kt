@@ -57,11 +57,11 @@ class WebEngineStartUpTest {
   @Test
   fun `the main process is the one named as the application's`() {
     for ((current, main, expected) in listOf(
-      Triple("com.quillora.brenvask", "com.quillora.brenvask", true),
-      Triple("com.quillora.brenvask:remote", "com.quillora.brenvask", false),
-      Triple("com.quillora.brenvask.other", "com.quillora.brenvask", false),
-      Triple("", "com.quillora.brenvask", false),
-      Triple(null, "com.quillora.brenvask", false),
+      Triple("org.example.site", "org.example.site", true),
+      Triple("org.example.site:remote", "org.example.site", false),
+      Triple("org.example.site.other", "org.example.site", false),
+      Triple("", "org.example.site", false),
+      Triple(null, "org.example.site", false),
       Triple(null, null, false),
     )) {
       assertEquals("$current as $main", expected, isMainProcess(current, main))
@@ -88,9 +88,9 @@ class WebEngineStartUpTest {
   fun `the package hands Expo the early start, whose second call waits for the activity's window`() {
     View.runPostedForTest() // nothing left over from another test
     Build.VERSION.SDK_INT = 36
-    val activity = Activity("com.quillora.brenvask", "Quillora - Brenvask")
-    activity.applicationInfo.processName = "com.quillora.brenvask"
-    Application.processNameForTest = "com.quillora.brenvask"
+    val activity = Activity("org.example.site", "Example Site")
+    activity.applicationInfo.processName = "org.example.site"
+    Application.processNameForTest = "org.example.site"
     val application = Application(activity)
     val startUps = WebViewCompat.startUpsForTest.apply { clear() }
 

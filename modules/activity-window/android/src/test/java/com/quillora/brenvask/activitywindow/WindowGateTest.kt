@@ -27,7 +27,7 @@ data class Call(val method: String, val args: List<Any?>)
  * a real view tree, and the callback it wraps recording what reaches it.
  */
 class WindowGateTest {
-  private val activity = Activity("com.quillora.brenvask", "Quillora - Brenvask")
+  private val activity = Activity("org.example.site", "Example Site")
   private val window: Window = activity.window
   private lateinit var content: ViewGroup
   private lateinit var root: ReactRootView
