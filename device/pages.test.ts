@@ -1,0 +1,207 @@
+import { PACKAGE_ID } from '../app.config';
+import { START_URL } from '../app/site';
+import type { LogEntry, PageRecord } from './fixture-server';
+import { CASES, findTouchscreen, gestureScript, type Observation, type Outcome, pagesSummary, parseMarks } from './pages';
+
+// The page cases run only on GitHub's emulator; here their judging runs on recorded observations:
+// what the pages reported, what the proxy logged, the gesture scripts' marks and what adb said.
+// One run of each case as it should go, and the runs each case must fail or call inconclusive.
+
+const ROOT = `${START_URL}/`;
+const SITE = new URL(START_URL).host;
+const OTHER = 'elsewhere.example';
+const ACTIVITY = `${PACKAGE_ID}/.MainActivity`;
+
+let seq = 0;
+/** A page record; `now` is when its handler ran, in the page's ms. */
+function rec(type: string, fields: Record<string, unknown> = {}): PageRecord {
+  return { seq: ++seq, instance: 'a1', type, href: ROOT, top: true, timeStamp: 0, now: 0, host: SITE, receivedAt: 0, ...fields };
+}
+const MARKERS = { words: { x: 16, y: 96, width: 380, height: 54 }, control: { x: 16, y: 755, width: 380, height: 64 } };
+const load = (fields: Record<string, unknown> = {}) => rec('load', { markers: MARKERS, devicePixelRatio: 2.625, width: 411, height: 914, navigation: 'navigate', ...fields });
+const control = (now = 5000) => ['pointerdown', 'touchstart', 'pointerup', 'touchend', 'click'].map((type, i) => rec(type, { target: 'control', now: now + i }));
+const get = (url: string, at = 1000, status = 200): LogEntry => ({ at, hrtime: [0, 0], kind: 'https', method: 'GET', url, status });
+const connect = (host: string, at = 1000, status = 200): LogEntry => ({ at, hrtime: [0, 0], kind: 'connect', method: 'CONNECT', url: `${host}:443`, status });
+
+function run(records: PageRecord[], more: Partial<Observation> = {}): Observation {
+  return { records, log: [connect(SITE), get(ROOT)], marks: {}, device: { screenWidth: 1080, screenHeight: 2400 }, ...more };
+}
+
+/** The touches on the pad, handled at [nows] (the page's ms), as down, moves, up. */
+const padTouches = (nows: number[]) => nows.map((now, i) => rec(i === 0 ? 'touchstart' : i === nows.length - 1 ? 'touchend' : 'touchmove', { target: 'pad', now, timeStamp: now }));
+const field = (bottom: number, viewportHeight: number) => rec('field', { focused: true, bottom, top: bottom - 48, viewportTop: 0, viewportHeight, innerHeight: viewportHeight });
+const play = (media: string, trigger: string, result: string) => rec('play', { media, trigger, result, ...(result === 'rejected' ? { error: 'NotAllowedError' } : {}) });
+
+type Row = [caseId: string, run: string, observation: () => Observation, outcome: Outcome, detail: RegExp];
+
+const ROWS: Row[] = [
+  ['window', 'the page is the whole screen', () => run([load()]), 'pass', /^1079x2399 device px on a 1080x2400 screen, at 2.625x$/],
+  ['window', 'the page stops under the status bar', () => run([load({ height: 860 })]), 'fail', /the page is 1079x2258 device px, the screen 1080x2400/],
+
+  ['long-press', 'nothing before the control', () => run([load(), ...control()], { marks: { down: 100, up: 1310 } }), 'pass', /no input, no selection, no menu before the control/],
+  ['long-press', "the press's touches reached the page", () => run([load(), rec('touchstart', { target: 'words' }), rec('touchend', { target: 'words' }), ...control()], { marks: { down: 100, up: 1310 } }), 'fail', /reached the page: touchstart:words, touchend:words/],
+  ['long-press', 'a word was selected', () => run([load(), rec('selectionchange', { text: 'Paragraphs' }), ...control()], { marks: { down: 100, up: 1310 } }), 'fail', /selected "Paragraphs"/],
+  ['long-press', 'a context menu opened', () => run([load(), rec('contextmenu', { target: 'words' }), ...control()], { marks: { down: 100, up: 1310 } }), 'fail', /reached the page: contextmenu:words/],
+  ['long-press', 'the control never arrived either', () => run([load()], { marks: { down: 100, up: 1310 } }), 'fail', /the control's tap after the gesture never arrived/],
+  ['long-press', 'the hold was cut short on the device', () => run([load(), ...control()], { marks: { down: 100, up: 900 } }), 'inconclusive', /the hold lasted 800 ms on the device/],
+
+  ['hold-drag', 'no scroll after the hold', () => run([load(), rec('selectionchange', { text: '' }), ...control()], { marks: { down: 100, move: 1320 } }), 'pass', /no scroll before the control/],
+  ['hold-drag', 'the page scrolled after the hold', () => run([load(), rec('scroll', { target: 'document', scrollY: 300 }), ...control()], { marks: { down: 100, move: 1320 } }), 'fail', /the page scrolled to y=300 after the hold/],
+
+  ['burst', 'down, moves and up handled together after the lift', () => run([load(), ...padTouches([2250, 2251, 2252, 2262])], { marks: { down: 1000, up: 1255 } }), 'pass', /touchstart, touchmove, touchmove, touchend, handled within 12 ms after a 255 ms touch/],
+  ['burst', 'the moves delivered as they happened', () => run([load(), ...padTouches([2000, 2080, 2160, 2250])], { marks: { down: 1000, up: 1255 } }), 'fail', /delivered as they happened: the page handled them over 250 ms/],
+  ['burst', 'the up before the moves', () => run([load(), ...padTouches([2250, 2251]).map((r, i) => ({ ...r, type: i ? 'touchend' : 'touchstart' })), rec('touchmove', { target: 'pad', now: 2252 })], { marks: { down: 1000, up: 1255 } }), 'fail', /saw touchstart, touchend, touchmove on the pad/],
+  ['burst', 'the injection overran the 500 ms boundary', () => run([load(), ...padTouches([2250, 2251, 2252, 2262])], { marks: { down: 1000, up: 1540 } }), 'inconclusive', /the injection overran: the lift came 540 ms after the touch/],
+
+  ['drag', 'the page scrolled', () => run([load(), rec('scroll', { scrollY: 120 }), rec('scrollend', { scrollY: 388 })]), 'pass', /scrolled to y=388/],
+  ['drag', 'the page stayed put', () => run([load(), rec('touchstart', { target: 'more' })]), 'fail', /did not scroll/],
+
+  ['autoplay', 'refused at load, played after the tap', () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'rejected'), play('video', 'tap', 'resolved'), play('audio', 'tap', 'resolved')]), 'pass', /refused at load \(NotAllowedError\), both playing after the tap/],
+  ['autoplay', 'the sound played at load', () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'resolved')]), 'fail', /the audio played at load, with no tap/],
+  ['autoplay', 'the video refused after the tap too', () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'rejected'), play('video', 'tap', 'rejected'), play('audio', 'tap', 'resolved')]), 'fail', /the video would not play after the tap \(NotAllowedError\)/],
+
+  ...(() => {
+    const landing = `https://${OTHER}/landing.html`;
+    const landed = () => [load(), rec('load', { instance: 'b2', href: landing, host: OTHER, top: true })];
+    const log = [connect(SITE), get(ROOT), connect(OTHER, 2000), get(landing, 2001)];
+    return [
+      ['other-host', 'the other host is the top page, in the app', () => run(landed(), { log, device: { resumed: ACTIVITY, otherActivities: [] } }), 'pass', /the top page is https:\/\/elsewhere\.example\/landing\.html, through the proxy/],
+      ['other-host', 'a browser opened it', () => run([load()], { log: [connect(SITE), get(ROOT)], device: { resumed: 'com.android.chrome/com.google.android.apps.chrome.Main', otherActivities: ['com.android.chrome/com.google.android.apps.chrome.Main'] } }), 'fail', /never loaded/],
+      ['other-host', 'another activity started over the app', () => run(landed(), { log, device: { resumed: ACTIVITY, otherActivities: ['com.android.chrome/.Main'] } }), 'fail', /another app's activity started: com\.android\.chrome\/\.Main/],
+    ] as Row[];
+  })(),
+
+  ...(() => {
+    const next = `https://${OTHER}/embedded-next.html`;
+    const frames = () => [load(), rec('load', { instance: 'c3', href: `https://${OTHER}/embedded.html`, top: false }), rec('load', { instance: 'c4', href: next, top: false })];
+    return [
+      ['frame', 'the frame moved, the page loaded once', () => run(frames()), 'pass', /the frame moved; the top page loaded once/],
+      ['frame', 'the top page loaded again', () => run([...frames(), load({ instance: 'a9' })], { log: [connect(SITE), get(ROOT), get(ROOT, 3000)] }), 'fail', /the top page loaded 2 times \(2 requests for the root\)/],
+    ] as Row[];
+  })(),
+
+  ['cleartext', 'refused before the network, the error shown', () => run([load()], { device: { screenText: 'Webpage not available | net::ERR_CLEARTEXT_NOT_PERMITTED' } }), 'pass', /no request reached the proxy; the engine shows net::ERR_CLEARTEXT_NOT_PERMITTED/],
+  ['cleartext', 'the request went out in the clear', () => run([load()], { log: [get(ROOT), { ...get(`http://${SITE}/plain`), kind: 'http', status: 403 }], device: { screenText: 'x' } }), 'fail', /asked for http:\/\/.*\/plain in the clear/],
+  ['cleartext', 'the screen could not be read', () => run([load()]), 'inconclusive', /the screen's text could not be read/],
+
+  ['no-reload', 'one load through every change', () => run([load(), rec('resize'), rec('resize'), rec('resize'), rec('resize')], { device: { relaunched: [] } }), 'pass', /one request for the root, one page instance through 4 resizes/],
+  ['no-reload', 'a second request for the root', () => run([load(), rec('resize'), rec('resize')], { log: [get(ROOT), get(ROOT, 4000)], device: { relaunched: [] } }), 'fail', /2 requests for the root/],
+  ['no-reload', 'the activity was re-created', () => run([load(), rec('resize'), rec('resize')], { device: { relaunched: ['wm_relaunch_resume_activity'] } }), 'fail', /re-created: wm_relaunch_resume_activity/],
+  ['no-reload', 'the page never saw the changes', () => run([load()], { device: { relaunched: [] } }), 'inconclusive', /saw 0 resizes/],
+
+  ['keyboard', 'the field above the keyboard', () => run([load(), field(890, 914), field(560, 580)]), 'pass', /the field ends at 560 px, visible to 580 px with the keyboard up/],
+  ['keyboard', 'the field under the keyboard', () => run([load(), field(890, 914), field(890, 580)]), 'fail', /the field's bottom is at 890 px, under the keyboard \(visible to 580 px\)/],
+  ['keyboard', 'no keyboard came up', () => run([load(), field(890, 914)]), 'inconclusive', /the keyboard never came up/],
+
+  ['full-screen', 'on, off, then closed', () => run([load(), rec('fullscreenchange', { element: 'movie' }), rec('fullscreenchange', { element: null })], { device: { resumedAfterFirstBack: ACTIVITY, finishedAfterSecondBack: true } }), 'pass', /full screen on, off at the first back/],
+  ['full-screen', 'the first back closed the app', () => run([load(), rec('fullscreenchange', { element: 'movie' })], { device: { resumedAfterFirstBack: 'com.google.android.apps.nexuslauncher/.NexusLauncherActivity', finishedAfterSecondBack: false } }), 'fail', /back did not leave full screen alone/],
+  ['full-screen', 'the second back left the app open', () => run([load(), rec('fullscreenchange', { element: 'movie' }), rec('fullscreenchange', { element: null })], { device: { resumedAfterFirstBack: ACTIVITY, finishedAfterSecondBack: false } }), 'fail', /the second back did not finish the activity/],
+
+  ['offline', 'the error page, nothing asked for', () => run([], { log: [], marks: { online: 20_000 }, device: { screenText: 'Webpage not available | net::ERR_PROXY_CONNECTION_FAILED' } }), 'pass', /error page \(ERR_PROXY_CONNECTION_FAILED\), and nothing asked for/],
+  ['offline', 'a retry once the network returned', () => run([load()], { log: [connect(SITE, 24_000), get(ROOT, 24_100)], marks: { online: 20_000 }, device: { screenText: 'x' } }), 'fail', /the site was asked for: CONNECT .*:443, GET https:.*, after the network returned/],
+  ['offline', 'the screen could not be read', () => run([], { log: [], marks: { online: 20_000 } }), 'inconclusive', /could not be read/],
+
+  ['pinch', 'zoomed', () => run([load(), rec('viewport', { scale: 1.8 })], { device: { twoFingers: true } }), 'pass', /zoomed to 1\.80x/],
+  ['pinch', 'never zoomed', () => run([load(), rec('viewport', { scale: 1 })], { device: { twoFingers: true } }), 'fail', /never zoomed/],
+  ['pinch', 'one finger only on this touchscreen', () => run([load()], { device: { twoFingers: false } }), 'inconclusive', /one finger at a time/],
+];
+
+describe('the page cases, judged on recorded runs', () => {
+  it.each(ROWS)('%s: %s', (id, _, observation, outcome, detail) => {
+    const c = CASES.find((c) => c.id === id)!;
+    expect(c.judge(observation())).toEqual({ outcome, detail: expect.stringMatching(detail) });
+  });
+
+  it('sums a run up in a table, inconclusive apart from passed', () => {
+    const [window, longPress, pinch] = [CASES[0]!, CASES[1]!, CASES.at(-1)!];
+    const table = pagesSummary([
+      { c: window, verdict: { outcome: 'pass', detail: 'fills it' } },
+      { c: longPress, verdict: { outcome: 'fail', detail: 'reached | the page' } },
+      { c: pinch, verdict: { outcome: 'inconclusive', detail: 'one finger' } },
+    ]);
+    expect(table.split('\n')).toEqual([
+      '| case | result | what the page saw |',
+      '|---|---|---|',
+      '| the page fills the window | pass | fills it |',
+      '| a long press on text (1.2 s, still) reaches nothing | **FAIL** | reached \\| the page |',
+      '| a pinch zooms | inconclusive | one finger |',
+      '',
+      '1 passed, 1 failed, 1 inconclusive (inconclusive is never a pass: the run could not show it).',
+      '',
+    ]);
+  });
+});
+
+// `getevent -lp` on the API 35 google_apis x86_64 image: the emulator's multi-touch screen, among
+// its other input devices.
+const GETEVENT = [
+  'add device 1: /dev/input/event2',
+  '  name:     "virtio_input_multi_touch_1"',
+  '  events:',
+  '    ABS (0003): ABS_MT_SLOT           : value 0, min 0, max 9, fuzz 0, flat 0, resolution 0',
+  '                ABS_MT_TOUCH_MAJOR    : value 0, min 0, max 2147483647, fuzz 0, flat 0, resolution 0',
+  '                ABS_MT_POSITION_X     : value 0, min 0, max 32767, fuzz 0, flat 0, resolution 0',
+  '                ABS_MT_POSITION_Y     : value 0, min 0, max 32767, fuzz 0, flat 0, resolution 0',
+  '                ABS_MT_TRACKING_ID    : value 0, min 0, max 2147483647, fuzz 0, flat 0, resolution 0',
+  '                ABS_MT_PRESSURE       : value 0, min 0, max 2147483647, fuzz 0, flat 0, resolution 0',
+  '  input props:',
+  '    INPUT_PROP_DIRECT',
+  'add device 2: /dev/input/event0',
+  '  name:     "Power Button"',
+  '  events:',
+  '    KEY (0001): KEY_POWER',
+  '  input props:',
+  '    <none>',
+  '',
+].join('\n');
+
+describe('the touchscreen and the gestures played on it', () => {
+  it('finds the multi-touch screen, its range and its fingers in getevent -lp', () => {
+    expect(findTouchscreen(GETEVENT)).toEqual({ device: '/dev/input/event2', maxX: 32767, maxY: 32767, slots: 10, btnTouch: false });
+    // A pointer device that is not a screen (INPUT_PROP_DIRECT) is no use.
+    expect(findTouchscreen(GETEVENT.replace('INPUT_PROP_DIRECT', '<none>'))).toBeUndefined();
+  });
+
+  it('writes a tap as raw events in the screen range, with marks the shell reads for itself', () => {
+    const touch = { device: '/dev/input/event2', maxX: 32767, maxY: 32767, slots: 10, btnTouch: true };
+    expect(gestureScript(touch, { width: 1080, height: 2400 }, [{ mark: 'down' }, { down: [540, 1200] }, { sleep: 80 }, { up: true }, { mark: 'up' }]).split('\n')).toEqual([
+      'read up _ < /proc/uptime; echo "mark down $up"',
+      'sendevent /dev/input/event2 3 47 0',
+      'sendevent /dev/input/event2 3 57 100',
+      'sendevent /dev/input/event2 3 47 0',
+      'sendevent /dev/input/event2 3 53 16384',
+      'sendevent /dev/input/event2 3 54 16384',
+      'sendevent /dev/input/event2 1 330 1',
+      'sendevent /dev/input/event2 0 0 0',
+      'sleep 0.080',
+      'sendevent /dev/input/event2 3 47 0',
+      'sendevent /dev/input/event2 3 57 -1',
+      'sendevent /dev/input/event2 1 330 0',
+      'sendevent /dev/input/event2 0 0 0',
+      'read up _ < /proc/uptime; echo "mark up $up"',
+    ]);
+  });
+
+  it('keeps a second finger in its own slot, and lets go of the screen only when both are up', () => {
+    const touch = { device: '/dev/input/event2', maxX: 32767, maxY: 32767, slots: 10, btnTouch: true };
+    const script = gestureScript(touch, { width: 1080, height: 2400 }, [{ down: [100, 100] }, { down: [200, 100], finger: 1 }, { up: true, finger: 1 }, { up: true }]);
+    expect(script.split('\n').filter((line) => / (47|57|330) /.test(line))).toEqual([
+      'sendevent /dev/input/event2 3 47 0',
+      'sendevent /dev/input/event2 3 57 100',
+      'sendevent /dev/input/event2 3 47 0',
+      'sendevent /dev/input/event2 1 330 1',
+      'sendevent /dev/input/event2 3 47 1',
+      'sendevent /dev/input/event2 3 57 101',
+      'sendevent /dev/input/event2 3 47 1',
+      'sendevent /dev/input/event2 3 47 1',
+      'sendevent /dev/input/event2 3 57 -1',
+      'sendevent /dev/input/event2 3 47 0',
+      'sendevent /dev/input/event2 3 57 -1',
+      'sendevent /dev/input/event2 1 330 0',
+    ]);
+  });
+
+  it('reads the marks in ms of uptime', () => {
+    expect(parseMarks('mark down 512.34\nsomething else\nmark up 512.60\n')).toEqual({ down: 512_340, up: 512_600 });
+  });
+});

@@ -1,0 +1,679 @@
+// The page's own cases on an emulator, judged by what the page saw: the device-test APK (the
+// shipped JavaScript and Kotlin, built for x86_64 and trusting the run's CA) loads the fixture
+// pages from device/fixture-server.ts on the runner, through the emulator's global proxy, and
+// each case's gestures are injected as raw touchscreen events by one `adb shell` script.
+//
+//   npx tsx device/pages.ts app-device-test.apk certs-dir [out-dir]
+//
+// certs-dir is what `fixture-server.ts make-ca` wrote before the APK was built. Prints one line
+// per case (PASS, FAIL or INCONCLUSIVE), writes each case's observation as JSON into out-dir
+// (device-pages by default) with a summary table (to $GITHUB_STEP_SUMMARY too), clears the proxy
+// setting however it ends, and exits 1 if a case failed. Inconclusive is never a pass: it says
+// the run could not show the behaviour (an injection that overran, a keyboard that never came up).
+//
+// The judging is plain functions of an observation, tested on recorded ones in pages.test.ts.
+
+import { execFile } from 'node:child_process';
+import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { PACKAGE_ID } from '../app.config';
+import { START_URL } from '../app/site';
+import { parseAmStart, parseEvents, resumedActivity } from './check';
+import { type CaseName, type FixtureServer, type LogEntry, OTHER_HOST, type PageRecord, START_HOST, start } from './fixture-server';
+
+const ACTIVITY = `${PACKAGE_ID}/.MainActivity`;
+const ROOT = `${START_URL}/`;
+/** Where the emulator reaches the runner. */
+const RUNNER_FROM_EMULATOR = '10.0.2.2';
+const PROXY_PORT = 8888;
+
+// ---- What a case observed, and the judging of it ----
+
+/** Device-side times of the gesture script's marks, in ms of the device's uptime. */
+export type Marks = Record<string, number>;
+
+export type Observation = {
+  /** The page's records from this case's start, in the order the server got them. */
+  records: PageRecord[];
+  /** The proxy's log from this case's start. */
+  log: LogEntry[];
+  /** The gesture scripts' marks, by label. */
+  marks: Marks;
+  /** What adb said along the way, by what was asked (resumed activity, error page text...). */
+  device: Record<string, string | number | boolean | string[] | undefined>;
+};
+
+export type Outcome = 'pass' | 'fail' | 'inconclusive';
+export type Verdict = { outcome: Outcome; detail: string };
+
+const pass = (detail: string): Verdict => ({ outcome: 'pass', detail });
+const fail = (detail: string): Verdict => ({ outcome: 'fail', detail });
+const inconclusive = (detail: string): Verdict => ({ outcome: 'inconclusive', detail });
+
+const INPUT = /^(touch(start|move|end|cancel)|pointer(down|move|up|cancel)|click|contextmenu|pad-touchstart)$/;
+
+/** The records of the top page's first load at the site root, and that load. */
+function rootLoad(o: Observation): PageRecord | undefined {
+  return o.records.find((r) => r.type === 'load' && r.href === ROOT && r.top);
+}
+
+function ofInstance(o: Observation, instance: string): PageRecord[] {
+  return o.records.filter((r) => r.instance === instance).sort((a, b) => a.seq - b.seq);
+}
+
+const label = (r: PageRecord) => (r.target === undefined ? r.type : `${r.type}:${String(r.target)}`);
+
+/**
+ * The page's input before the control's tap, or why that can't be told: a "nothing reached the
+ * page" counts only once the tap on the control after the gesture is seen to arrive.
+ */
+function beforeControl(o: Observation): { records: PageRecord[] } | Verdict {
+  const load = rootLoad(o);
+  if (!load) return fail('the site root never loaded');
+  const records = ofInstance(o, load.instance);
+  const control = records.findIndex((r) => INPUT.test(r.type) && r.target === 'control');
+  if (control < 0 || !records.some((r) => r.type === 'click' && r.target === 'control')) {
+    return fail(`the control's tap after the gesture never arrived (the page saw: ${records.filter((r) => INPUT.test(r.type)).map(label).join(', ') || 'no input'})`);
+  }
+  return { records: records.slice(0, control) };
+}
+
+/** Fails if the device's marks say the hold from [down] to [next] was shorter than [ms]. */
+function held(o: Observation, down: string, next: string, ms: number): Verdict | undefined {
+  const [from, to] = [o.marks[down], o.marks[next]];
+  if (from === undefined || to === undefined) return inconclusive(`the gesture script printed no ${from === undefined ? down : next} mark`);
+  if (to - from < ms) return inconclusive(`the hold lasted ${to - from} ms on the device, not the ${ms} ms asked`);
+  return undefined;
+}
+
+/** Nothing of a long press: no input, no selected text, no menu, no scroll (when [scroll]). */
+function swallowed(o: Observation, scroll: boolean): Verdict {
+  const seen = beforeControl(o);
+  if ('outcome' in seen) return seen;
+  const input = seen.records.filter((r) => INPUT.test(r.type));
+  if (input.length) return fail(`the long press reached the page: ${input.map(label).join(', ')}`);
+  const selected = seen.records.filter((r) => r.type === 'selectionchange' && String(r.text ?? '') !== '');
+  if (selected.length) return fail(`the long press selected "${String(selected[0]!.text)}"`);
+  const scrolled = seen.records.filter((r) => r.type === 'scroll' && Number(r.scrollY) !== 0);
+  if (scroll && scrolled.length) return fail(`the page scrolled to y=${String(scrolled.at(-1)!.scrollY)} after the hold`);
+  return pass('no input, no selection, no menu' + (scroll ? ', no scroll' : '') + ' before the control, whose tap arrived');
+}
+
+export type PageCase = {
+  id: string;
+  /** What the summary calls it. */
+  name: string;
+  page: CaseName;
+  judge: (o: Observation) => Verdict;
+};
+
+export const CASES: PageCase[] = [
+  {
+    id: 'window',
+    name: 'the page fills the window',
+    page: 'text',
+    judge: (o) => {
+      const load = rootLoad(o);
+      const [width, height] = [Number(o.device.screenWidth), Number(o.device.screenHeight)];
+      if (!load) return fail('the site root never loaded');
+      const dpr = Number(load.devicePixelRatio);
+      const [w, h] = [Math.round(Number(load.width) * dpr), Math.round(Number(load.height) * dpr)];
+      // A CSS pixel is rounded to the device's: within two device pixels is the whole window.
+      if (Math.abs(w - width) > 2 || Math.abs(h - height) > 2) return fail(`the page is ${w}x${h} device px, the screen ${width}x${height}`);
+      return pass(`${w}x${h} device px on a ${width}x${height} screen, at ${dpr}x`);
+    },
+  },
+  {
+    id: 'long-press',
+    name: 'a long press on text (1.2 s, still) reaches nothing',
+    page: 'text',
+    judge: (o) => held(o, 'down', 'up', 1000) ?? swallowed(o, false),
+  },
+  {
+    id: 'hold-drag',
+    name: 'held 1.2 s, then dragged 150 dp: nothing, and no scroll',
+    page: 'text',
+    judge: (o) => held(o, 'down', 'move', 1000) ?? swallowed(o, true),
+  },
+  {
+    id: 'burst',
+    name: 'a touch with two moves under the slop, lifted at 250 ms, reaches the page whole at the lift',
+    page: 'listener',
+    judge: (o) => {
+      const [down, up] = [o.marks.down, o.marks.up];
+      if (down === undefined || up === undefined) return inconclusive('the gesture script printed no down or up mark');
+      // Well clear of the long-press time on both sides, or the run shows nothing.
+      if (up - down > 350) return inconclusive(`the injection overran: the lift came ${up - down} ms after the touch`);
+      if (up - down < 150) return inconclusive(`the lift came ${up - down} ms after the touch, too soon to tell a burst from live delivery`);
+      const load = rootLoad(o);
+      if (!load) return fail('the site root never loaded');
+      const touches = ofInstance(o, load.instance).filter((r) => /^touch(start|move|end|cancel)$/.test(r.type) && r.target === 'pad');
+      const order = touches.map((r) => r.type);
+      if (order[0] !== 'touchstart' || order.at(-1) !== 'touchend' || order.slice(1, -1).some((t) => t !== 'touchmove') || order.length < 3) {
+        return fail(`the page saw ${order.join(', ') || 'nothing'} on the pad, not down, moves, up`);
+      }
+      const handled = touches.map((r) => r.now);
+      const spread = Math.max(...handled) - Math.min(...handled);
+      // Live, the page would handle them as far apart as the finger made them.
+      if (spread > 100) return fail(`delivered as they happened: the page handled them over ${Math.round(spread)} ms, the finger took ${up - down} ms`);
+      return pass(`${order.join(', ')}, handled within ${Math.round(spread)} ms after a ${up - down} ms touch`);
+    },
+  },
+  {
+    id: 'drag',
+    name: 'a drag past the slop scrolls the page',
+    page: 'text',
+    judge: (o) => {
+      const load = rootLoad(o);
+      if (!load) return fail('the site root never loaded');
+      const scrolls = ofInstance(o, load.instance).filter((r) => r.type === 'scroll' || r.type === 'scrollend');
+      const furthest = Math.max(0, ...scrolls.map((r) => Number(r.scrollY)));
+      return furthest > 0 ? pass(`scrolled to y=${furthest}`) : fail('the page did not scroll');
+    },
+  },
+  {
+    id: 'autoplay',
+    name: 'sound and video wait for a tap, then play',
+    page: 'media',
+    judge: (o) => {
+      const load = rootLoad(o);
+      if (!load) return fail('the site root never loaded');
+      const plays = ofInstance(o, load.instance).filter((r) => r.type === 'play');
+      const result = (media: string, trigger: string) => plays.find((r) => r.media === media && r.trigger === trigger);
+      for (const media of ['video', 'audio']) {
+        const atLoad = result(media, 'load');
+        if (!atLoad) return inconclusive(`the page reported no play() of the ${media} at load`);
+        if (atLoad.result !== 'rejected') return fail(`the ${media} played at load, with no tap`);
+      }
+      for (const media of ['video', 'audio']) {
+        const afterTap = result(media, 'tap');
+        if (!afterTap) return fail(`the tap on Play never reached the page's ${media}`);
+        if (afterTap.result !== 'resolved') return fail(`the ${media} would not play after the tap (${String(afterTap.error)})`);
+      }
+      return pass(`refused at load (${String(result('video', 'load')!.error)}), both playing after the tap`);
+    },
+  },
+  {
+    id: 'other-host',
+    name: 'a link to the other host loads it as the top page, in the app',
+    page: 'links',
+    judge: (o) => {
+      const landing = `https://${OTHER_HOST}/landing.html`;
+      const load = o.records.find((r) => r.type === 'load' && r.href === landing);
+      if (!load) return fail(`${landing} never loaded (the proxy saw: ${o.log.map((e) => `${e.method} ${e.url}`).join(', ') || 'nothing'})`);
+      if (!load.top) return fail(`${landing} loaded, but not as the top page`);
+      if (!o.log.some((e) => e.kind === 'https' && e.url === landing && e.status === 200)) return fail(`${landing} loaded without passing the proxy`);
+      if (o.device.resumed !== ACTIVITY) return fail(`the resumed activity is ${String(o.device.resumed ?? 'none')}, not the app's`);
+      const others = (o.device.otherActivities as string[] | undefined) ?? [];
+      if (others.length) return fail(`another app's activity started: ${others.join(', ')}`);
+      return pass(`the top page is ${landing}, through the proxy; the app stayed resumed`);
+    },
+  },
+  {
+    id: 'frame',
+    name: 'a navigation inside a frame moves the frame alone',
+    page: 'links',
+    judge: (o) => {
+      const next = `https://${OTHER_HOST}/embedded-next.html`;
+      const moved = o.records.find((r) => r.type === 'load' && r.href === next);
+      if (!moved) return fail(`the frame never loaded ${next}`);
+      if (moved.top) return fail(`${next} loaded as the top page, not in the frame`);
+      const roots = o.log.filter((e) => e.kind === 'https' && e.url === ROOT);
+      const instances = new Set(o.records.filter((r) => r.type === 'load' && r.href === ROOT).map((r) => r.instance));
+      if (roots.length !== 1 || instances.size !== 1) return fail(`the top page loaded ${instances.size} times (${roots.length} requests for the root)`);
+      return pass('the frame moved; the top page loaded once');
+    },
+  },
+  {
+    id: 'cleartext',
+    name: 'a plain http: link is refused by the engine, before the network',
+    page: 'links',
+    judge: (o) => {
+      const cleartext = o.log.filter((e) => e.kind === 'http' && !e.url.endsWith('/favicon.ico'));
+      if (cleartext.length) return fail(`the web view asked for ${cleartext.map((e) => e.url).join(', ')} in the clear`);
+      const text = String(o.device.screenText ?? '');
+      if (!o.device.screenText) return inconclusive('no request reached the proxy, but the screen\'s text could not be read to see the error page');
+      if (!/ERR_CLEARTEXT_NOT_PERMITTED/.test(text)) return fail(`no request reached the proxy, but the screen shows no cleartext error (${text.slice(0, 120)})`);
+      return pass('no request reached the proxy; the engine shows net::ERR_CLEARTEXT_NOT_PERMITTED');
+    },
+  },
+  {
+    id: 'no-reload',
+    name: 'rotation and back, a new screen size and back: no reload, no relaunch',
+    page: 'text',
+    judge: (o) => {
+      const roots = o.log.filter((e) => e.kind === 'https' && e.url === ROOT);
+      const loads = o.records.filter((r) => r.type === 'load' && r.href === ROOT);
+      const relaunched = (o.device.relaunched as string[] | undefined) ?? [];
+      if (roots.length !== 1) return fail(`${roots.length} requests for the root`);
+      if (loads.length !== 1) return fail(`the page loaded ${loads.length} times`);
+      if (relaunched.length) return fail(`the activity was re-created: ${relaunched.join(', ')}`);
+      const resizes = o.records.filter((r) => r.type === 'resize');
+      if (resizes.length < 2) return inconclusive(`the page saw ${resizes.length} resizes: the changes may not have reached it`);
+      return pass(`one request for the root, one page instance through ${resizes.length} resizes, no relaunch`);
+    },
+  },
+  {
+    id: 'keyboard',
+    name: 'a field near the bottom stays in view above the keyboard',
+    page: 'input',
+    judge: (o) => {
+      const load = rootLoad(o);
+      if (!load) return fail('the site root never loaded');
+      const fields = ofInstance(o, load.instance).filter((r) => r.type === 'field' && r.focused);
+      const full = Number(load.height);
+      const up = fields.filter((r) => Number(r.viewportHeight) < full - 100);
+      if (!fields.length) return fail('the field never took the focus');
+      if (!up.length) return inconclusive(`the keyboard never came up: the visible height stayed ${fields.map((r) => Math.round(Number(r.viewportHeight))).join(', ')} of ${full} px`);
+      const last = up.at(-1)!;
+      const visibleBottom = Number(last.viewportTop) + Number(last.viewportHeight);
+      if (Number(last.bottom) > visibleBottom + 1) return fail(`the field's bottom is at ${Math.round(Number(last.bottom))} px, under the keyboard (visible to ${Math.round(visibleBottom)} px)`);
+      return pass(`the field ends at ${Math.round(Number(last.bottom))} px, visible to ${Math.round(visibleBottom)} px with the keyboard up`);
+    },
+  },
+  {
+    id: 'full-screen',
+    name: 'a video to full screen, back, back: out of full screen, then the app closes',
+    page: 'fullscreen',
+    judge: (o) => {
+      const load = rootLoad(o);
+      if (!load) return fail('the site root never loaded');
+      const changes = ofInstance(o, load.instance).filter((r) => r.type === 'fullscreenchange').map((r) => r.element ?? null);
+      if (changes[0] !== 'movie') return fail(`the video never went full screen (changes: ${JSON.stringify(changes)})`);
+      if (changes[1] !== null || changes.length !== 2) return fail(`back did not leave full screen alone (changes: ${JSON.stringify(changes)})`);
+      if (o.device.resumedAfterFirstBack !== ACTIVITY) return fail(`after the first back the resumed activity is ${String(o.device.resumedAfterFirstBack ?? 'none')}`);
+      if (!o.device.finishedAfterSecondBack) return fail('the second back did not finish the activity');
+      return pass('full screen on, off at the first back with the app resumed, finished at the second');
+    },
+  },
+  {
+    id: 'offline',
+    name: 'offline at start: the engine\'s error page, and no retry once the network returns',
+    page: 'text',
+    judge: (o) => {
+      const site = (e: LogEntry) => e.url.startsWith(`${START_HOST}:`) || e.url.startsWith(`https://${START_HOST}/`);
+      const online = Number(o.marks.online ?? Number.NaN);
+      const asked = o.log.filter(site);
+      if (!Number.isFinite(online)) return inconclusive('the network was never brought back');
+      if (asked.length) return fail(`the site was asked for: ${asked.map((e) => `${e.method} ${e.url}`).join(', ')}${asked.some((e) => e.at >= online) ? ', after the network returned' : ''}`);
+      const text = String(o.device.screenText ?? '');
+      if (!o.device.screenText) return inconclusive('no request for the site, but the screen\'s text could not be read to see the error page');
+      if (!/ERR_(INTERNET_DISCONNECTED|PROXY_CONNECTION_FAILED|NAME_NOT_RESOLVED|ADDRESS_UNREACHABLE|NETWORK_CHANGED)|Webpage not available/.test(text)) {
+        return fail(`no request for the site, but no error page on the screen (${text.slice(0, 120)})`);
+      }
+      return pass(`the engine's error page (${(/ERR_\w+/.exec(text) ?? ['Webpage not available'])[0]}), and nothing asked for after the network returned`);
+    },
+  },
+  {
+    id: 'pinch',
+    name: 'a pinch zooms',
+    page: 'text',
+    judge: (o) => {
+      if (o.device.twoFingers === false) return inconclusive('the touchscreen takes one finger at a time here: no pinch could be made');
+      const load = rootLoad(o);
+      if (!load) return fail('the site root never loaded');
+      const scales = ofInstance(o, load.instance).filter((r) => r.type === 'viewport').map((r) => Number(r.scale));
+      const most = Math.max(1, ...scales);
+      return most > 1.05 ? pass(`zoomed to ${most.toFixed(2)}x`) : fail('the page never zoomed');
+    },
+  },
+];
+
+// ---- The touchscreen, and gestures as raw events ----
+
+export type Touchscreen = { device: string; maxX: number; maxY: number; slots: number; btnTouch: boolean };
+
+/**
+ * The first direct-touch multi-touch device in `getevent -lp`: its path, the range of its
+ * positions, how many fingers (slots) it takes, and whether it reports BTN_TOUCH.
+ */
+export function findTouchscreen(geteventLp: string): Touchscreen | undefined {
+  for (const block of geteventLp.split(/^add device \d+: /m).slice(1)) {
+    const device = block.split('\n')[0]!.trim();
+    const max = (axis: string) => {
+      const m = new RegExp(`${axis}\\s*: value -?\\d+, min (-?\\d+), max (\\d+)`).exec(block);
+      return m ? Number(m[2]) : undefined;
+    };
+    const [maxX, maxY, slots] = [max('ABS_MT_POSITION_X'), max('ABS_MT_POSITION_Y'), max('ABS_MT_SLOT')];
+    if (maxX === undefined || maxY === undefined || !/INPUT_PROP_DIRECT/.test(block)) continue;
+    return { device, maxX, maxY, slots: slots === undefined ? 1 : slots + 1, btnTouch: /BTN_TOUCH/.test(block) };
+  }
+  return undefined;
+}
+
+/** A step of a gesture, in screen pixels; a finger is 0 or 1. */
+export type Step =
+  | { down: [number, number]; finger?: number }
+  | { move: [number, number]; finger?: number }
+  | { up: true; finger?: number }
+  | { sleep: number }
+  | { mark: string };
+
+const EV_SYN = 0;
+const EV_KEY = 1;
+const EV_ABS = 3;
+const ABS_MT_SLOT = 47;
+const ABS_MT_POSITION_X = 53;
+const ABS_MT_POSITION_Y = 54;
+const ABS_MT_TRACKING_ID = 57;
+const BTN_TOUCH = 330;
+
+/**
+ * One shell script that plays [steps] on [screen] through the touchscreen, sleeping on the
+ * device, and prints `mark LABEL UPTIME` for each mark (the device's /proc/uptime, read by the
+ * shell itself, so a mark costs no process). Positions are scaled from pixels to the device's
+ * range; fingers are type-B slots.
+ */
+export function gestureScript(touch: Touchscreen, screen: { width: number; height: number }, steps: Step[]): string {
+  const lines: string[] = [];
+  const event = (type: number, code: number, value: number) => lines.push(`sendevent ${touch.device} ${type} ${code} ${value}`);
+  const at = ([x, y]: [number, number], finger: number) => {
+    event(EV_ABS, ABS_MT_SLOT, finger);
+    event(EV_ABS, ABS_MT_POSITION_X, Math.round((x * (touch.maxX + 1)) / screen.width));
+    event(EV_ABS, ABS_MT_POSITION_Y, Math.round((y * (touch.maxY + 1)) / screen.height));
+  };
+  const down = new Set<number>();
+  let id = 100;
+  for (const step of steps) {
+    if ('mark' in step) lines.push(`read up _ < /proc/uptime; echo "mark ${step.mark} $up"`);
+    else if ('sleep' in step) lines.push(`sleep ${(step.sleep / 1000).toFixed(3)}`);
+    else if ('down' in step) {
+      const finger = step.finger ?? 0;
+      event(EV_ABS, ABS_MT_SLOT, finger);
+      event(EV_ABS, ABS_MT_TRACKING_ID, id++);
+      at(step.down, finger);
+      if (touch.btnTouch && down.size === 0) event(EV_KEY, BTN_TOUCH, 1);
+      down.add(finger);
+      event(EV_SYN, 0, 0);
+    } else if ('move' in step) {
+      at(step.move, step.finger ?? 0);
+      event(EV_SYN, 0, 0);
+    } else {
+      const finger = step.finger ?? 0;
+      event(EV_ABS, ABS_MT_SLOT, finger);
+      event(EV_ABS, ABS_MT_TRACKING_ID, -1);
+      down.delete(finger);
+      if (touch.btnTouch && down.size === 0) event(EV_KEY, BTN_TOUCH, 0);
+      event(EV_SYN, 0, 0);
+    }
+  }
+  return lines.join('\n');
+}
+
+/** The marks a gesture script printed, in ms of uptime. */
+export function parseMarks(output: string): Marks {
+  const marks: Marks = {};
+  for (const m of output.matchAll(/^mark (\S+) (\d+(?:\.\d+)?)$/gm)) marks[m[1]!] = Math.round(Number(m[2]) * 1000);
+  return marks;
+}
+
+/** A tap at [p]: 80 ms down, well inside the long-press time. */
+const tap = (p: [number, number], mark = 'tap'): Step[] => [{ mark: `${mark}-down` }, { down: p }, { sleep: 80 }, { up: true }, { mark: `${mark}-up` }];
+
+// ---- On the device ----
+
+type Adb = (args: string[], timeoutMs?: number) => Promise<string>;
+
+const adb: Adb = (args, timeoutMs = 120_000) =>
+  new Promise((resolve, reject) => {
+    execFile('adb', args, { timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' }, (error, stdout, stderr) => {
+      if (error) reject(new Error(`adb ${args.join(' ')} failed: ${`${stderr}${stdout}`.trim() || error.message}`));
+      else resolve(stdout);
+    });
+  });
+
+const shell = (...args: string[]) => adb(['shell', ...args]);
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function until(done: () => boolean | Promise<boolean>, ms: number): Promise<boolean> {
+  for (const deadline = Date.now() + ms; Date.now() < deadline; await wait(200)) if (await done()) return true;
+  return done();
+}
+
+/** The text on screen, as the accessibility tree gives it (web content included), or undefined. */
+async function screenText(): Promise<string | undefined> {
+  try {
+    const dump = await shell('uiautomator', 'dump', '/sdcard/window.xml');
+    if (!/dumped/i.test(dump)) return undefined;
+    const xml = await shell('cat', '/sdcard/window.xml');
+    const texts = [...xml.matchAll(/(?:text|content-desc)="([^"]+)"/g)].map((m) => m[1]!);
+    return texts.length ? texts.join(' | ') : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+type Context = {
+  server: FixtureServer;
+  touch: Touchscreen | undefined;
+  screen: { width: number; height: number };
+  /** Device pixels per dp. */
+  dp: number;
+};
+
+/** Starts the app cold on [page] and resolves with the root's load record. */
+async function launch(ctx: Context, page: CaseName): Promise<PageRecord | undefined> {
+  ctx.server.setCase(page);
+  await shell('am', 'force-stop', PACKAGE_ID);
+  const from = ctx.server.records.length;
+  const started = parseAmStart(await shell('am', 'start', '-W', '-n', ACTIVITY));
+  if (started.Status !== 'ok') throw new Error(`am start -W: Status ${started.Status ?? 'missing'}`);
+  const loaded = () => ctx.server.records.slice(from).find((r) => r.type === 'load' && r.href === ROOT && r.top);
+  await until(() => loaded() !== undefined, 30_000);
+  // The page settles (fonts, the first layout) before anything is touched.
+  await wait(1000);
+  return loaded();
+}
+
+/** The centre of [marker] on the screen, in device pixels: the view fills the window from 0,0. */
+function centre(load: PageRecord, marker: string, dx = 0.5, dy = 0.5): [number, number] {
+  const rect = (load.markers as Record<string, { x: number; y: number; width: number; height: number }>)[marker];
+  if (!rect) throw new Error(`the page reported no marker ${marker}`);
+  const dpr = Number(load.devicePixelRatio);
+  return [Math.round((rect.x + rect.width * dx) * dpr), Math.round((rect.y + rect.height * dy) * dpr)];
+}
+
+async function play(ctx: Context, steps: Step[], marks: Marks): Promise<void> {
+  if (!ctx.touch) throw new Error('no touchscreen');
+  Object.assign(marks, parseMarks(await shell(gestureScript(ctx.touch, ctx.screen, steps))));
+}
+
+/** Drives one case and returns what it observed. */
+async function observe(ctx: Context, c: PageCase): Promise<Observation> {
+  const recordsFrom = ctx.server.records.length;
+  const logFrom = ctx.server.log.length;
+  const marks: Marks = {};
+  const device: Observation['device'] = { screenWidth: ctx.screen.width, screenHeight: ctx.screen.height };
+  const eventsFrom = parseEvents(await adb(['logcat', '-b', 'events', '-d'])).length;
+  const newEvents = async () => parseEvents(await adb(['logcat', '-b', 'events', '-d'])).slice(eventsFrom);
+  const aboutApp = (fields: string[]) => fields.some((f) => f.includes(PACKAGE_ID));
+
+  if (c.id === 'offline') {
+    await shell('cmd', 'connectivity', 'airplane-mode', 'enable');
+    await wait(3000);
+    ctx.server.setCase(c.page);
+    await shell('am', 'force-stop', PACKAGE_ID);
+    await shell('am', 'start', '-W', '-n', ACTIVITY);
+    await wait(8000);
+    device.screenText = await screenText();
+    await shell('cmd', 'connectivity', 'airplane-mode', 'disable');
+    marks.online = Date.now();
+    // Long enough for anything that would retry to have done so.
+    await wait(15_000);
+  } else {
+    const load = await launch(ctx, c.page);
+    if (load) {
+      const dp = ctx.dp;
+      const control = () => play(ctx, tap(centre(load, 'control'), 'control'), marks);
+      switch (c.id) {
+        case 'long-press':
+          await play(ctx, [{ down: centre(load, 'words', 0.3, 0.3) }, { mark: 'down' }, { sleep: 1200 }, { mark: 'up' }, { up: true }], marks);
+          await control();
+          break;
+        case 'hold-drag': {
+          const [x, y] = centre(load, 'more', 0.3, 0.5);
+          await play(ctx, [{ down: [x, y] }, { mark: 'down' }, { sleep: 1200 }, { mark: 'move' }, ...[1, 2, 3, 4, 5].map((i) => ({ move: [x, Math.round(y - i * 30 * dp)] as [number, number] })), { up: true }], marks);
+          await wait(1000);
+          await control();
+          break;
+        }
+        case 'burst': {
+          const [x, y] = centre(load, 'pad');
+          // Two moves of 4 and 8 dp, far under the 18 dp slop; lifted at 250 ms.
+          await play(ctx, [{ mark: 'down' }, { down: [x, y] }, { sleep: 80 }, { move: [x + Math.round(4 * dp), y] }, { sleep: 80 }, { move: [x + Math.round(8 * dp), y] }, { sleep: 90 }, { mark: 'up' }, { up: true }], marks);
+          break;
+        }
+        case 'drag': {
+          const [x, y] = centre(load, 'more', 0.5, 0.5);
+          await play(ctx, [{ down: [x, y] }, ...[1, 2, 3, 4, 5, 6].map((i) => ({ move: [x, Math.round(y - i * 25 * dp)] as [number, number] })), { up: true }], marks);
+          await wait(1500);
+          break;
+        }
+        case 'autoplay':
+          await wait(1000);
+          await play(ctx, tap(centre(load, 'play')), marks);
+          break;
+        case 'other-host':
+          await play(ctx, tap(centre(load, 'elsewhere')), marks);
+          await wait(4000);
+          device.resumed = resumedActivity(await shell('dumpsys', 'activity', 'activities'));
+          device.otherActivities = (await newEvents()).filter((e) => e.tag === 'wm_create_activity' && !aboutApp(e.fields)).map((e) => e.fields[3] ?? '?');
+          break;
+        case 'frame': {
+          const frame = centre(load, 'frame', 0, 0);
+          const dpr = Number(load.devicePixelRatio);
+          const inner = ctx.server.records.slice(recordsFrom).find((r) => r.type === 'load' && r.href === `https://${OTHER_HOST}/embedded.html`);
+          const next = (inner?.markers as Record<string, { x: number; y: number; height: number }> | undefined)?.next;
+          if (next) await play(ctx, tap([frame[0] + Math.round((1 + next.x + 5) * dpr), frame[1] + Math.round((1 + next.y + next.height / 2) * dpr)]), marks);
+          await wait(3000);
+          break;
+        }
+        case 'cleartext':
+          await play(ctx, tap(centre(load, 'plain')), marks);
+          await wait(3000);
+          device.screenText = await screenText();
+          break;
+        case 'no-reload':
+          await shell('wm', 'user-rotation', 'lock', '1');
+          await wait(3000);
+          await shell('wm', 'user-rotation', 'lock', '0');
+          await wait(3000);
+          await shell('wm', 'size', `${Math.round(ctx.screen.width * 0.8)}x${Math.round(ctx.screen.height * 0.8)}`);
+          await wait(3000);
+          await shell('wm', 'size', 'reset');
+          await wait(3000);
+          device.relaunched = (await newEvents())
+            .filter((e) => aboutApp(e.fields) && /^wm_(relaunch_resume_activity|relaunch_activity|on_create_called|on_destroy_called)$/.test(e.tag))
+            .map((e) => e.tag);
+          break;
+        case 'keyboard':
+          await play(ctx, tap(centre(load, 'field')), marks);
+          await wait(3000);
+          break;
+        case 'full-screen': {
+          await play(ctx, tap(centre(load, 'enter')), marks);
+          await wait(2000);
+          await shell('input', 'keyevent', 'KEYCODE_BACK');
+          await wait(2000);
+          device.resumedAfterFirstBack = resumedActivity(await shell('dumpsys', 'activity', 'activities'));
+          await shell('input', 'keyevent', 'KEYCODE_BACK');
+          await wait(3000);
+          device.finishedAfterSecondBack = (await newEvents()).some((e) => e.tag === 'wm_finish_activity' && aboutApp(e.fields));
+          break;
+        }
+        case 'pinch': {
+          device.twoFingers = (ctx.touch?.slots ?? 1) >= 2;
+          if (!device.twoFingers) break;
+          const [x, y] = centre(load, 'words');
+          const spread = (d: number): Step[] => [
+            { move: [x - Math.round(d * dp), y], finger: 0 },
+            { move: [x + Math.round(d * dp), y], finger: 1 },
+            { sleep: 16 },
+          ];
+          await play(ctx, [{ down: [x - Math.round(20 * dp), y], finger: 0 }, { down: [x + Math.round(20 * dp), y], finger: 1 }, ...[30, 45, 60, 75, 90, 105, 120].flatMap(spread), { up: true, finger: 1 }, { up: true, finger: 0 }], marks);
+          await wait(1500);
+          break;
+        }
+      }
+      // The reporter sends what it has every 50 ms; give the last batch time to arrive.
+      await wait(1000);
+    }
+  }
+  return { records: ctx.server.records.slice(recordsFrom), log: ctx.server.log.slice(logFrom), marks, device };
+}
+
+const CASES_NEEDING_TOUCH = new Set(['long-press', 'hold-drag', 'burst', 'drag', 'autoplay', 'other-host', 'frame', 'cleartext', 'keyboard', 'full-screen', 'pinch']);
+
+export async function runPageCases(apk: string, certificates: string, out: string): Promise<{ c: PageCase; verdict: Verdict }[]> {
+  mkdirSync(out, { recursive: true });
+  const server = await start({ port: PROXY_PORT, host: '0.0.0.0', case: 'text', certificates });
+  const results: { c: PageCase; verdict: Verdict }[] = [];
+  try {
+    await adb(['install', '-r', apk], 300_000);
+    // Raw touchscreen events need root, which google_apis images give.
+    await adb(['root']).catch(() => '');
+    await adb(['wait-for-device']);
+    const touch = findTouchscreen(await shell('getevent', '-lp'));
+    const sizes = await shell('wm', 'size');
+    const size = /Physical size: (\d+)x(\d+)/.exec(sizes);
+    const density = /Physical density: (\d+)/.exec(await shell('wm', 'density'));
+    if (!size || !density) throw new Error(`wm size / wm density said: ${sizes.trim()}`);
+    const ctx: Context = { server, touch, screen: { width: Number(size[1]), height: Number(size[2]) }, dp: Number(density[1]) / 160 };
+    await shell('settings', 'put', 'global', 'http_proxy', `${RUNNER_FROM_EMULATOR}:${PROXY_PORT}`);
+    for (const c of CASES) {
+      let verdict: Verdict;
+      try {
+        if (!touch && CASES_NEEDING_TOUCH.has(c.id)) {
+          verdict = inconclusive('no direct-touch multi-touch device in getevent -lp: no gesture could be injected');
+        } else {
+          const observation = await observe(ctx, c);
+          writeFileSync(join(out, `${c.id}.json`), JSON.stringify(observation, null, 2));
+          verdict = c.judge(observation);
+        }
+      } catch (error) {
+        verdict = fail(`the case could not run: ${error instanceof Error ? error.message : String(error)}`);
+      }
+      results.push({ c, verdict });
+      console.log(`${verdict.outcome.toUpperCase().padEnd(12)}  ${c.name}: ${verdict.detail}`);
+    }
+  } finally {
+    await shell('settings', 'put', 'global', 'http_proxy', ':0').catch(() => '');
+    await shell('cmd', 'connectivity', 'airplane-mode', 'disable').catch(() => '');
+    await server.close();
+  }
+  return results;
+}
+
+export function pagesSummary(results: { c: PageCase; verdict: Verdict }[]): string {
+  const count = (o: Outcome) => results.filter((r) => r.verdict.outcome === o).length;
+  return [
+    '| case | result | what the page saw |',
+    '|---|---|---|',
+    ...results.map(({ c, verdict }) => `| ${c.name} | ${verdict.outcome === 'pass' ? 'pass' : verdict.outcome === 'fail' ? '**FAIL**' : 'inconclusive'} | ${verdict.detail.replace(/\|/g, '\\|')} |`),
+    '',
+    `${count('pass')} passed, ${count('fail')} failed, ${count('inconclusive')} inconclusive (inconclusive is never a pass: the run could not show it).`,
+    '',
+  ].join('\n');
+}
+
+if (require.main === module) {
+  const [apk, certificates, out = 'device-pages'] = process.argv.slice(2);
+  if (!apk || !certificates) {
+    console.error('usage: tsx device/pages.ts app-device-test.apk certs-dir [out-dir]');
+    process.exit(2);
+  }
+  runPageCases(apk, certificates, out).then(
+    (results) => {
+      const table = pagesSummary(results);
+      writeFileSync(join(out, 'summary.md'), table);
+      if (process.env.GITHUB_STEP_SUMMARY) appendFileSync(process.env.GITHUB_STEP_SUMMARY, `### The page's cases, on the emulator\n\n${table}`);
+      console.log(`\n${table}`);
+      process.exit(results.some((r) => r.verdict.outcome === 'fail') ? 1 : 0);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}
