@@ -6,6 +6,7 @@ import { extname, join, normalize, sep } from 'node:path';
 import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
 
 import { START_URL } from '../app/site';
+import { toneWav } from '../device/fixtures/media';
 import { expo, PROJECT_ROOT } from '../test/expo-project';
 import { executableOnPath } from '../test/files';
 
@@ -73,27 +74,6 @@ export function launchChromium(args: string[] = []): Promise<Browser> {
   });
 }
 
-/** A one-second 440 Hz tone, 8 kHz mono 8-bit PCM, for pages that try to make a sound. */
-function tone(): Buffer {
-  const rate = 8000;
-  const samples = Buffer.alloc(rate);
-  for (let i = 0; i < rate; i++) samples[i] = 128 + Math.round(100 * Math.sin((2 * Math.PI * 440 * i) / rate));
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0);
-  header.writeUInt32LE(36 + samples.length, 4);
-  header.write('WAVEfmt ', 8);
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(rate, 24);
-  header.writeUInt32LE(rate, 28);
-  header.writeUInt16LE(1, 32);
-  header.writeUInt16LE(8, 34);
-  header.write('data', 36);
-  header.writeUInt32LE(samples.length, 40);
-  return Buffer.concat([header, samples]);
-}
-
 export type SiteRoot = 'site.html' | 'media.html' | 'offline';
 
 export type OpenedApp = {
@@ -123,7 +103,7 @@ export async function openApp(browser: Browser, appUrl: string, root: SiteRoot, 
     async (route) => {
       const url = new URL(route.request().url());
       if (url.host === SITE.host && root === 'offline') return route.abort('internetdisconnected');
-      if (url.pathname === '/tone.wav') return route.fulfill({ contentType: 'audio/wav', body: tone() });
+      if (url.pathname === '/tone.wav') return route.fulfill({ contentType: 'audio/wav', body: toneWav() });
       const file = url.host === SITE.host && url.pathname === '/' ? root : url.pathname.slice(1);
       try {
         return await route.fulfill({ contentType: 'text/html', body: readFileSync(join(fixtures, file)) });
