@@ -127,6 +127,9 @@ const config: ExpoConfig = {
     './plugins/with-no-backup.ts',
     ['./plugins/with-release-signing.ts', { propertyPrefix: GRADLE_PROPERTY_PREFIX }],
     './plugins/with-webkit-version.ts',
+    // Trusts the CA of the emulator job's proxy in the build prebuilt with DEVICE_TEST_CA_PEM, and
+    // adds nothing to the shipped build, which is prebuilt without it.
+    './plugins/with-device-test-ca.ts',
   ],
 };
 

@@ -1,9 +1,9 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { basename, join, relative } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { copyProject, gradleBlock, prebuildAndroid } from '../test/expo-project';
-import { filesUnder, javaHome, runTool, toolOnPath } from '../test/files';
+import { filesUnder, javaHome, makeTestCa, runTool, toolOnPath } from '../test/files';
 import { GRADLE_PROPERTY_PREFIX } from '../app.config';
 import { DECISION_END, DECISION_START, UNSIGNED_PROPERTY, uploadKeyProperties } from './with-release-signing';
 
@@ -12,10 +12,16 @@ import { DECISION_END, DECISION_START, UNSIGNED_PROPERTY, uploadKeyProperties } 
 // each resource folder compiled by aapt2, and the spliced release-signing decision run for real.
 // Debian's groovy is 2.4, whose parser refuses some Groovy 3 syntax that Gradle 9 accepts, so
 // the plugins splice plain Groovy. (aapt2's link step needs Android's framework of the target
-// API, which Debian's Android 10 one is not, so only `compile` runs.)
+// API, which Debian's Android 10 one is not, so only `compile` runs on the whole folder; the
+// device-test build's network security config, which names no framework attribute, is linked.)
+
+/** Android's framework resources to link against: the SDK's android.jar, else Debian's. */
+const FRAMEWORK = process.env.ANDROID_JAR || '/usr/share/android-framework-res/framework-res.apk';
 
 let work: string;
 let android: string;
+/** The project a prebuild with DEVICE_TEST_CA_PEM writes, for the emulator job's build. */
+let deviceTest: string;
 let scratch: string;
 let groovyBin: string;
 let aapt2: string;
@@ -25,13 +31,15 @@ beforeAll(() => {
   groovyBin = toolOnPath('groovy', 'groovy');
   groovyEnv = { ...process.env, JAVA_HOME: javaHome() };
   aapt2 = toolOnPath('aapt2', 'aapt');
+  if (!existsSync(FRAMEWORK)) throw new Error(`${FRAMEWORK} is missing: apt-get install android-framework-res, or set ANDROID_JAR`);
+  scratch = mkdtempSync(join(tmpdir(), 'gradle-inputs-'));
   work = copyProject();
   android = prebuildAndroid(work);
-  scratch = mkdtempSync(join(tmpdir(), 'gradle-inputs-'));
-}, 120_000);
+  deviceTest = prebuildAndroid(copyProject(), { DEVICE_TEST_CA_PEM: makeTestCa(scratch) });
+}, 180_000);
 
 afterAll(() => {
-  for (const dir of [work, scratch]) if (dir) rmSync(dir, { recursive: true, force: true });
+  for (const dir of [work, scratch, deviceTest && join(deviceTest, '..')]) if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 /** Runs groovy on [args], returning what it printed; a failed run throws with its output. */
@@ -69,23 +77,58 @@ describe('every Gradle script prebuild writes', () => {
 });
 
 describe('every resource prebuild writes', () => {
-  const folders = () =>
-    [...new Set(filesUnder(android).filter((file) => file.includes('/res/')).map((file) => file.slice(0, file.indexOf('/res/') + 4)))].sort();
+  const builds = () => [android, deviceTest];
+  const folders = (project: string) =>
+    [...new Set(filesUnder(project).filter((file) => file.includes('/res/')).map((file) => file.slice(0, file.indexOf('/res/') + 4)))].sort();
 
-  it('are in the one folder this compiles', () => {
-    expect(folders().map((dir) => relative(android, dir))).toEqual(['app/src/main/res']);
+  it('are in the one folder this compiles, in the shipped build and the device-test one', () => {
+    expect(builds().map((project) => folders(project).map((dir) => relative(project, dir)))).toEqual([['app/src/main/res'], ['app/src/main/res']]);
   });
 
-  it.each(['app/src/main/res'])('%s compiles with aapt2', (folder) => {
-    const out = join(scratch, `${basename(folder)}.zip`);
-    expect(() => runTool(aapt2, ['compile', '--dir', join(android, folder), '-o', out])).not.toThrow();
+  it.each([
+    ['the shipped build', () => android],
+    ['the device-test build', () => deviceTest],
+  ])('%s: app/src/main/res compiles with aapt2', (build, project) => {
+    const out = join(scratch, `${build.replaceAll(' ', '-')}.zip`);
+    expect(() => runTool(aapt2, ['compile', '--dir', join(project(), 'app/src/main/res'), '-o', out])).not.toThrow();
   });
 
-  it('is checked by a compile that refuses a malformed resource', () => {
-    const res = join(scratch, 'bad-res');
-    mkdirSync(join(res, 'values'), { recursive: true });
-    writeFileSync(join(res, 'values/colors.xml'), '<resources><color name="iconBackground">#12345</color></resources>\n');
-    expect(() => runTool(aapt2, ['compile', '--dir', res, '-o', join(scratch, 'bad.zip')])).toThrow(/invalid color/);
+  /** Compiles the xml and raw resources of the folder [res] and links them into an APK of their own. */
+  function link(res: string): void {
+    const flat = mkdtempSync(join(scratch, 'flat-'));
+    for (const file of [...filesUnder(join(res, 'xml')), ...filesUnder(join(res, 'raw'))]) runTool(aapt2, ['compile', '-o', flat, file]);
+    const manifest = join(flat, 'AndroidManifest.xml');
+    writeFileSync(manifest, '<manifest xmlns:android="http://schemas.android.com/apk/res/android" package="com.example.linked"><application/></manifest>\n');
+    const flats = filesUnder(flat, '.flat');
+    runTool(aapt2, ['link', '-o', join(flat, 'linked.apk'), '-I', FRAMEWORK, '--manifest', manifest, ...flats]);
+  }
+
+  it("the device-test build's network security config links, the CA it names found", () => {
+    expect(() => link(join(deviceTest, 'app/src/main/res'))).not.toThrow();
+  });
+
+  it.each<[string, (res: string) => void, (res: string) => void, RegExp]>([
+    [
+      'a malformed resource',
+      (res) => writeFileSync(join(res, 'values/colors.xml'), '<resources><color name="iconBackground">#12345</color></resources>\n'),
+      (res) => runTool(aapt2, ['compile', '--dir', res, '-o', join(res, '..', 'bad.zip')]),
+      /invalid color/,
+    ],
+    [
+      'a network security config naming a CA that is not there',
+      (res) => {
+        const config = readFileSync(join(deviceTest, 'app/src/main/res/xml/network_security_config.xml'), 'utf8');
+        writeFileSync(join(res, 'xml/network_security_config.xml'), config.replace('@raw/device_test_ca', '@raw/other_ca'));
+        writeFileSync(join(res, 'raw/device_test_ca.pem'), '-----BEGIN CERTIFICATE-----\n');
+      },
+      (res) => link(res),
+      /raw\/other_ca.*not found/,
+    ],
+  ])('is checked by aapt2, which refuses %s', (_, write, run, error) => {
+    const res = join(mkdtempSync(join(scratch, 'bad-')), 'res');
+    for (const folder of ['values', 'xml', 'raw']) mkdirSync(join(res, folder), { recursive: true });
+    write(res);
+    expect(() => run(res)).toThrow(error);
   });
 });
 

@@ -10,7 +10,7 @@ import { XML } from 'expo/config-plugins';
 import config, { APP_TITLE, GRADLE_PROPERTY_PREFIX, LOCALE_TAG, PACKAGE_ID, PRIMARY_COLOR, toHexRgb, VERSION, VERSION_CODE } from '../app.config';
 import { copyProject, gradleBlock, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
 import { uploadKeyProperties } from './with-release-signing';
-import { filesUnder } from '../test/files';
+import { filesUnder, makeTestCa } from '../test/files';
 
 // Runs the real `expo prebuild` on a copy of the project and reads the Android project it writes,
 // as Gradle would get it. Offline and pinned to the template inside the installed expo package.
@@ -25,12 +25,12 @@ type Node = { $?: Record<string, string>; _?: string; [child: string]: unknown }
 /** Where prebuild writes the main activity: the package id's folders. */
 const MAIN_ACTIVITY = `app/src/main/java/${PACKAGE_ID.replaceAll('.', '/')}/MainActivity.kt`;
 
-function read(path: string): string {
-  return readFileSync(join(android, path), 'utf8');
+function read(path: string, project = android): string {
+  return readFileSync(join(project, path), 'utf8');
 }
 
-async function xml(path: string): Promise<Record<string, Node & Record<string, Node[]>>> {
-  return (await XML.parseXMLAsync(read(path))) as never;
+async function xml(path: string, project = android): Promise<Record<string, Node & Record<string, Node[]>>> {
+  return (await XML.parseXMLAsync(read(path, project))) as never;
 }
 
 /** A resource file's `<kind name="…">value</kind>` items as a plain map. */
@@ -39,8 +39,8 @@ async function resources(path: string, kind: string): Promise<Record<string, str
   return Object.fromEntries(items.map((item) => [item.$!.name, item._ ?? '']));
 }
 
-async function manifest() {
-  const doc = (await xml('app/src/main/AndroidManifest.xml')).manifest!;
+async function manifest(project = android) {
+  const doc = (await xml('app/src/main/AndroidManifest.xml', project)).manifest!;
   const application = (doc.application as Node[])[0]!;
   const activity = (application.activity as Node[]).find((a) => a.$!['android:name'] === '.MainActivity')!;
   return { doc, application, activity };
@@ -319,6 +319,79 @@ describe('permissions and traffic', () => {
     });
     expect(cleartext.sort()).toEqual(['debug', 'debugOptimized']);
   });
+
+  it("trusts the system's CAs alone: no network security config, no CA of its own", async () => {
+    const { application } = await manifest();
+    expect(application.$!['android:networkSecurityConfig']).toBeUndefined();
+    expect(existsSync(join(res(), 'xml/network_security_config.xml'))).toBe(false);
+    expect(resourceFiles(res()).filter((file) => file.startsWith('raw/') || /\.(pem|crt|cer|der)$/.test(file))).toEqual([]);
+  });
+});
+
+describe('a device-test build, prebuilt with DEVICE_TEST_CA_PEM', () => {
+  // The emulator job's build: the site comes from a proxy on the runner, whose certificates a CA
+  // made for the run signs.
+  let scratch: string;
+  let pem: string;
+  let deviceTest: string;
+  const deviceRes = () => join(deviceTest, 'app/src/main/res');
+
+  beforeAll(() => {
+    scratch = mkdtempSync(join(tmpdir(), 'device-test-ca-'));
+    pem = makeTestCa(scratch);
+    deviceTest = prebuildAndroid(copyProject(), { DEVICE_TEST_CA_PEM: pem });
+  }, 120_000);
+
+  afterAll(() => {
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+    if (deviceTest) rmSync(join(deviceTest, '..'), { recursive: true, force: true });
+  });
+
+  it("trusts the system's CAs and the test CA, and still refuses cleartext", async () => {
+    const { application } = await manifest(deviceTest);
+    expect(application.$!['android:networkSecurityConfig']).toBe('@xml/network_security_config');
+    const config = (await xml('app/src/main/res/xml/network_security_config.xml', deviceTest))['network-security-config']!;
+    // One base config and nothing per domain, so every host the page reaches is treated alike.
+    expect(Object.keys(config).filter((key) => key !== '$')).toEqual(['base-config']);
+    const [base] = config['base-config'] as Node[];
+    expect(base!.$).toEqual({ cleartextTrafficPermitted: 'false' });
+    const [anchors] = base!['trust-anchors'] as Node[];
+    expect((anchors!.certificates as Node[]).map((c) => c.$)).toEqual([{ src: 'system' }, { src: '@raw/device_test_ca' }]);
+  });
+
+  it('carries the CA byte for byte, as the raw resource the config names', () => {
+    expect(resourceFiles(deviceRes()).filter((file) => file.startsWith('raw/'))).toEqual(['raw/device_test_ca.pem']);
+    expect(readFileSync(join(deviceRes(), 'raw/device_test_ca.pem'))).toEqual(readFileSync(pem));
+  });
+
+  it('differs from the shipped build by the config and the CA alone', async () => {
+    const added = ['raw/device_test_ca.pem', 'xml/network_security_config.xml'];
+    expect(resourceFiles(deviceRes()).sort()).toEqual([...resourceFiles(res()), ...added].sort());
+    const { doc } = await manifest(deviceTest);
+    delete (doc.application as Node[])[0]!.$!['android:networkSecurityConfig'];
+    expect(doc).toEqual((await manifest()).doc);
+    // Every other file, Gradle scripts and Kotlin included, by content.
+    const others = (project: string) =>
+      Object.fromEntries(
+        filesUnder(project)
+          .map((file) => relative(project, file))
+          .filter((file) => file !== 'app/src/main/AndroidManifest.xml' && !file.startsWith('app/src/main/res/'))
+          .map((file) => [file, createHash('sha256').update(readFileSync(join(project, file))).digest('hex')]),
+      );
+    expect(others(deviceTest)).toEqual(others(android));
+  });
+
+  it.each([
+    ['names no file', () => join(scratch, 'nowhere.pem'), /DEVICE_TEST_CA_PEM is \S+nowhere\.pem, but there is no file/],
+    ['names a file with no certificate in it, a private key', () => join(scratch, 'ca.key'), /DEVICE_TEST_CA_PEM is \S+ca\.key, but \S+ holds no -----BEGIN CERTIFICATE-----/],
+  ])('stops prebuild when the setting %s', (_, setting, message) => {
+    const work = copyProject();
+    try {
+      expect(() => prebuildAndroid(work, { DEVICE_TEST_CA_PEM: setting() })).toThrow(message);
+    } finally {
+      rmSync(work, { recursive: true, force: true });
+    }
+  }, 120_000);
 });
 
 describe('the native module', () => {

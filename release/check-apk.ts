@@ -5,10 +5,11 @@
 //
 // It runs aapt2 (AAPT2, else the one on PATH): `dump badging` for what Android and Play read
 // (package, label, native code, SDK levels, debuggable), `dump xmltree` of the merged manifest for
-// the rest (backup, cleartext, permissions, exported components). Prints one line per check and
-// exits 1 if any fails, naming what it found. zip_pages.py (Python's standard library) reads the
-// zip itself for where the stored entries sit: the SDK's zipalign checks 16 KB pages only from
-// build-tools 35 on, and the signing script runs the same reader.
+// the rest (backup, cleartext, network security config, permissions, exported components).
+// Prints one line per check and exits 1 if any fails, naming what it found. zip_pages.py
+// (Python's standard library) reads the zip itself for where the stored entries sit: the SDK's
+// zipalign checks 16 KB pages only from build-tools 35 on, and the signing script runs the same
+// reader.
 
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -37,6 +38,7 @@ export type ApkFacts = {
   debuggable: boolean;
   allowBackup?: string;
   usesCleartextTraffic?: string;
+  networkSecurityConfig?: string;
   permissions: Permission[];
   components: Component[];
   /** zip_pages.py's lines: the stored entries that are off their page or word boundary. */
@@ -70,6 +72,7 @@ const ATTRIBUTE_IDS: Record<string, string> = {
   '0x01010271': 'maxSdkVersion',
   '0x01010280': 'allowBackup',
   '0x010104ec': 'usesCleartextTraffic',
+  '0x01010527': 'networkSecurityConfig',
 };
 
 /**
@@ -141,6 +144,7 @@ export function readApk(badging: string, xmltree: string, misplaced: string[] = 
     debuggable: /^application-debuggable$/m.test(badging) || application?.attrs.get('debuggable') === 'true',
     allowBackup: application?.attrs.get('allowBackup'),
     usesCleartextTraffic: application?.attrs.get('usesCleartextTraffic'),
+    networkSecurityConfig: application?.attrs.get('networkSecurityConfig'),
     permissions: (manifest ? [...all(manifest, 'uses-permission'), ...all(manifest, 'uses-permission-sdk-23')] : []).map((node) => {
       const maxSdk = node.attrs.get('maxSdkVersion');
       return { name: node.attrs.get('name') ?? '?', ...(maxSdk === undefined ? {} : { maxSdk: Number(maxSdk) }) };
@@ -171,6 +175,13 @@ export function checkApk(facts: ApkFacts, packageName = PACKAGE_ID): Check[] {
     { name: 'not debuggable', ok: !facts.debuggable, found: facts.debuggable ? 'debuggable' : 'not debuggable' },
     { name: 'no backup (allowBackup="false")', ok: facts.allowBackup === 'false', found: facts.allowBackup ?? 'unset' },
     { name: 'no cleartext (usesCleartextTraffic="false")', ok: facts.usesCleartextTraffic === 'false', found: facts.usesCleartextTraffic ?? 'unset' },
+    // A config is how the device-test build trusts the emulator job's proxy (with-device-test-ca);
+    // in the shipped build it would also outrank usesCleartextTraffic.
+    {
+      name: "no network security config (the system's CAs alone)",
+      ok: facts.networkSecurityConfig === undefined,
+      found: facts.networkSecurityConfig ?? 'none',
+    },
     {
       name: `permissions are ${listed(expectedPermissions(packageName).map(permissionText).sort())}`,
       ok: permissions.join('\n') === expectedPermissions(packageName).map(permissionText).sort().join('\n'),

@@ -39,6 +39,8 @@ type Shape = {
   abis?: string[];
   label?: string;
   cleartext?: boolean;
+  /** A res/xml network security config, linked in and named by the application, as a device-test build has. */
+  networkSecurityConfig?: boolean;
   /** false: left as linked, unaligned; a number: the page its libraries start on (16 KB unsaid). */
   aligned?: false | number;
   /**
@@ -72,7 +74,7 @@ function makeApk(shape: Shape = {}): string {
       `  <permission android:name="${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION" android:protectionLevel="signature"/>`,
       permission(`${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`),
       ...(shape.extraPermission ? [permission(shape.extraPermission)] : []),
-      `  <application android:label="${shape.label ?? APP_TITLE}"${shape.allowBackup === null ? '' : ` android:allowBackup="${shape.allowBackup ?? false}"`} android:usesCleartextTraffic="${shape.cleartext ?? false}"${shape.debuggable ? ' android:debuggable="true"' : ''} android:extractNativeLibs="false">`,
+      `  <application android:label="${shape.label ?? APP_TITLE}"${shape.allowBackup === null ? '' : ` android:allowBackup="${shape.allowBackup ?? false}"`} android:usesCleartextTraffic="${shape.cleartext ?? false}"${shape.networkSecurityConfig ? ' android:networkSecurityConfig="@xml/network_security_config"' : ''}${shape.debuggable ? ' android:debuggable="true"' : ''} android:extractNativeLibs="false">`,
       '    <activity android:name=".MainActivity" android:exported="true">',
       '      <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>',
       '    </activity>',
@@ -88,8 +90,15 @@ function makeApk(shape: Shape = {}): string {
       '',
     ].join('\n'),
   );
+  const resources: string[] = [];
+  if (shape.networkSecurityConfig) {
+    mkdirSync(join(dir, 'res/xml'), { recursive: true });
+    writeFileSync(join(dir, 'res/xml/network_security_config.xml'), '<network-security-config>\n  <base-config cleartextTrafficPermitted="false"/>\n</network-security-config>\n');
+    resources.push(join(dir, 'res.zip'));
+    runTool(aapt2, ['compile', '--dir', join(dir, 'res'), '-o', resources[0]!]);
+  }
   const linked = join(dir, 'linked.apk');
-  runTool(aapt2, ['link', '-o', linked, '-I', FRAMEWORK, '--manifest', join(dir, 'AndroidManifest.xml')]);
+  runTool(aapt2, ['link', '-o', linked, '-I', FRAMEWORK, '--manifest', join(dir, 'AndroidManifest.xml'), ...resources]);
   const libs = (shape.abis ?? ['arm64-v8a']).map((abi) => `lib/${abi}/libreactnative.so`);
   for (const lib of libs) {
     mkdirSync(join(dir, lib, '..'), { recursive: true });
@@ -122,6 +131,7 @@ describe('the APK check', () => {
       'not debuggable',
       'no backup (allowBackup="false")',
       'no cleartext (usesCleartextTraffic="false")',
+      "no network security config (the system's CAs alone)",
       `permissions are android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`,
       'nothing exported but the launcher activity (and the DUMP-only profile receiver)',
       'native libraries on 16 KB pages, other stored files on 4 bytes',
@@ -134,6 +144,7 @@ describe('the APK check', () => {
     ['an exported activity', { exportedActivity: '.ShareActivity' }, 'nothing exported', `activity ${PACKAGE}.MainActivity, activity ${PACKAGE}.ShareActivity, receiver androidx.profileinstaller.ProfileInstallReceiver (needs android.permission.DUMP)`],
     ['an x86_64 library beside the arm64 one', { abis: ['arm64-v8a', 'x86_64'] }, 'native code', 'arm64-v8a, x86_64'],
     ['cleartext allowed', { cleartext: true }, 'no cleartext', 'true'],
+    ['a network security config, as the device-test build carries', { networkSecurityConfig: true }, 'no network security config', /^@0x7f[0-9a-f]{6}$/],
     ['libraries on 4 KB pages, as an older zipalign leaves them', { aligned: 4096, filler: false }, '16 KB pages', /^lib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page$/],
     ['stored files off their 4-byte boundary', { aligned: false }, '16 KB pages', /not on a 4-byte boundary/],
     ['a misspelt label', { label: APP_TITLE.slice(1) }, 'label', `"${APP_TITLE.slice(1)}"`],
@@ -165,13 +176,14 @@ describe('the APK check', () => {
         '      E: application (line=7)',
         '        A: http://schemas.android.com/apk/res/android:(0x01010280)=false',
         '        A: http://schemas.android.com/apk/res/android:(0x0101063e)=@0x7f0f0001',
+        '        A: http://schemas.android.com/apk/res/android:(0x01010527)=@0x7f130000',
         '          E: activity (line=8)',
         '            A: http://schemas.android.com/apk/res/android:name(0x01010003)="a:b=c" (Raw: "a:b=c")',
         '            A: http://schemas.android.com/apk/res/android:(0x01010010)=true',
       ].join('\n'),
     );
     const application = tree.children[0]!.children[0]!;
-    expect(Object.fromEntries(application.attrs)).toEqual({ allowBackup: 'false' });
+    expect(Object.fromEntries(application.attrs)).toEqual({ allowBackup: 'false', networkSecurityConfig: '@0x7f130000' });
     expect(Object.fromEntries(application.children[0]!.attrs)).toEqual({ name: 'a:b=c', exported: 'true' });
     expect(() => parseXmlTree('  E: manifest (line=1)\n    A: what is this')).toThrow("aapt2 printed an attribute this check can't read: A: what is this");
   });
@@ -182,7 +194,7 @@ describe('the APK check', () => {
     expect(run.status).toBe(1);
     expect(run.stdout).toContain('FAIL  not debuggable: found debuggable\n');
     expect(run.stdout).toContain('ok    minSdk is 24\n');
-    expect(run.stdout).toMatch(/1 of 11 checks failed on .*app-release-unsigned\.apk\n$/);
+    expect(run.stdout).toMatch(/1 of 12 checks failed on .*app-release-unsigned\.apk\n$/);
   }, 30_000);
 });
 

@@ -11,13 +11,13 @@ export const PROJECT_ROOT = join(__dirname, '..');
 /** What `expo prebuild` and `expo export` read from the project. */
 const PROJECT_FILES = ['app.config.ts', 'babel.config.js', 'package.json', 'app', 'assets', 'plugins', 'modules', 'public'];
 
-/** Runs `expo <args>` in [cwd] and returns what it printed. */
-export function expo(args: string[], cwd = PROJECT_ROOT): string {
+/** Runs `expo <args>` in [cwd], [env] added to the environment, and returns what it printed. */
+export function expo(args: string[], cwd = PROJECT_ROOT, env: NodeJS.ProcessEnv = {}): string {
   return execFileSync(process.execPath, [join(PROJECT_ROOT, 'node_modules/expo/bin/cli'), ...args], {
     cwd,
     encoding: 'utf8',
     stdio: 'pipe',
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', ...env },
   });
 }
 
@@ -42,10 +42,12 @@ const TEMPLATE = join(PROJECT_ROOT, 'node_modules/expo/template.tgz');
 
 /**
  * Runs the real `expo prebuild` for Android in the project copy [work], offline and from the
- * template inside the installed expo package, and returns the generated project's folder.
+ * template inside the installed expo package, and returns the generated project's folder. It is
+ * the shipped build's prebuild unless [env] says otherwise: a shell that has DEVICE_TEST_CA_PEM
+ * set for a device-test build would else have every test read that build instead.
  */
-export function prebuildAndroid(work: string): string {
-  expo(['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], work);
+export function prebuildAndroid(work: string, env: NodeJS.ProcessEnv = {}): string {
+  expo(['prebuild', '--platform', 'android', '--no-install', '--template', TEMPLATE], work, { DEVICE_TEST_CA_PEM: undefined, ...env });
   return join(work, 'android');
 }
 
