@@ -614,7 +614,9 @@ export async function runPageCases(apk: string, certificates: string, out: strin
     // Raw touchscreen events need root, which google_apis images give.
     await adb(['root']).catch(() => '');
     await adb(['wait-for-device']);
-    const touch = findTouchscreen(await shell('getevent', '-lp'));
+    // Without root, sendevent can't write to the touchscreen and every gesture would go nowhere.
+    const root = (await shell('id', '-u')).trim() === '0';
+    const touch = root ? findTouchscreen(await shell('getevent', '-lp')) : undefined;
     const sizes = await shell('wm', 'size');
     const size = /Physical size: (\d+)x(\d+)/.exec(sizes);
     const density = /Physical density: (\d+)/.exec(await shell('wm', 'density'));
@@ -625,7 +627,7 @@ export async function runPageCases(apk: string, certificates: string, out: strin
       let verdict: Verdict;
       try {
         if (!touch && CASES_NEEDING_TOUCH.has(c.id)) {
-          verdict = inconclusive('no direct-touch multi-touch device in getevent -lp: no gesture could be injected');
+          verdict = inconclusive(root ? 'no direct-touch multi-touch device in getevent -lp: no gesture could be injected' : 'adb root was refused: no gesture could be injected');
         } else {
           const observation = await observe(ctx, c);
           writeFileSync(join(out, `${c.id}.json`), JSON.stringify(observation, null, 2));

@@ -3,7 +3,9 @@ package android.app;
 import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import android.content.res.Resources;
+import android.os.Bundle;
 import android.view.ContextThemeWrapper;
+import android.view.View;
 import android.view.Window;
 import java.lang.reflect.Proxy;
 
@@ -30,6 +32,9 @@ public class Activity extends ContextThemeWrapper {
 
   public Window getWindow() { return window; }
   public void setTaskDescription(ActivityManager.TaskDescription taskDescription) { this.taskDescription = taskDescription; }
+  // The native floor's members, which no test of the module reaches: there only to match the stub.
+  protected void onCreate(Bundle savedInstanceState) {}
+  public void setContentView(View view) { throw new UnsupportedOperationException("no test of the module sets a content view"); }
 
   @Override public Resources getResources() { return resources; }
   @Override public PackageManager getPackageManager() { return packageManager; }

@@ -11,4 +11,7 @@ public class WebView extends AbsoluteLayout {
 
   public WebChromeClient getWebChromeClient() { return chromeClient; }
   public void setWebChromeClient(WebChromeClient client) { chromeClient = client; }
+  // The native floor's members, which no test of the module reaches: there only to match the stub.
+  public WebSettings getSettings() { throw new UnsupportedOperationException("no test of the module reads settings"); }
+  public void loadUrl(String url) { throw new UnsupportedOperationException("no test of the module loads a page"); }
 }

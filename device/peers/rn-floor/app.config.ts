@@ -1,0 +1,23 @@
+import { join } from 'node:path';
+
+import { type ExpoConfig, getConfig } from 'expo/config';
+
+// The React Native floor for the start-up table: the template's project as prebuild writes it,
+// with none of the app's plugins, module or settings, and only what a device run needs on top:
+// its own package id, so that it installs beside the app, and trust in the run's CA.
+//
+// Expo's loader transpiles this file alone, so the app's id comes through the loader itself,
+// with the app's plugins left unread.
+const app = getConfig(join(__dirname, '../../..'), { skipSDKVersionRequirement: true, skipPlugins: true }).exp;
+if (!app.android?.package) throw new Error("the app's config names no Android package");
+
+const config: ExpoConfig = {
+  name: 'RN floor',
+  slug: 'rn-floor',
+  version: '1.0.0',
+  platforms: ['android'],
+  android: { package: `${app.android.package}.rnfloor` },
+  plugins: ['./with-test-ca.ts'],
+};
+
+export default config;
