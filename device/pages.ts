@@ -413,9 +413,8 @@ const tap = (p: [number, number], mark = 'tap'): Step[] => [{ mark: `${mark}-dow
 
 // ---- On the device ----
 
-type Adb = (args: string[], timeoutMs?: number) => Promise<string>;
-
-const adb: Adb = (args, timeoutMs = 120_000) =>
+/** Runs adb, resolving with what it printed; a failure or a hang past [timeoutMs] rejects. */
+export const adb = (args: string[], timeoutMs = 120_000): Promise<string> =>
   new Promise((resolve, reject) => {
     execFile('adb', args, { timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' }, (error, stdout, stderr) => {
       if (error) reject(new Error(`adb ${args.join(' ')} failed: ${`${stderr}${stdout}`.trim() || error.message}`));
@@ -423,8 +422,8 @@ const adb: Adb = (args, timeoutMs = 120_000) =>
     });
   });
 
-const shell = (...args: string[]) => adb(['shell', ...args]);
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+export const shell = (...args: string[]) => adb(['shell', ...args]);
+export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(done: () => boolean | Promise<boolean>, ms: number): Promise<boolean> {
   for (const deadline = Date.now() + ms; Date.now() < deadline; await wait(200)) if (await done()) return true;

@@ -15,7 +15,6 @@
 //
 // The judging and the table are plain functions of recorded runs, tested in startup.test.ts.
 
-import { execFile } from 'node:child_process';
 import { appendFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -23,6 +22,7 @@ import { PACKAGE_ID } from '../app.config';
 import { START_URL } from '../app/site';
 import { median, parseAmStart } from './check';
 import { type LogEntry, type PageRecord, start } from './fixture-server';
+import { adb, shell, wait } from './pages';
 
 const ROOT = `${START_URL}/`;
 const RUNNER_FROM_EMULATOR = '10.0.2.2';
@@ -239,18 +239,7 @@ export function startupTable(recorded: Recorded): string {
 
 // ---- On the device ----
 
-type Adb = (args: string[], timeoutMs?: number) => Promise<string>;
 
-const adb: Adb = (args, timeoutMs = 120_000) =>
-  new Promise((resolve, reject) => {
-    execFile('adb', args, { timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024, encoding: 'utf8' }, (error, stdout, stderr) => {
-      if (error) reject(new Error(`adb ${args.join(' ')} failed: ${`${stderr}${stdout}`.trim() || error.message}`));
-      else resolve(stdout);
-    });
-  });
-
-const shell = (...args: string[]) => adb(['shell', ...args]);
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function alive(packageId: string): Promise<boolean> {
   // pidof exits 1 when there is no such process, which adb passes on as a failure.

@@ -72,13 +72,13 @@ describe('the React Native floor', () => {
   it("installs under the app's id with .rnfloor, and trusts the run's CA beside the system's", () => {
     expect(read('app/build.gradle')).toContain(`applicationId '${PACKAGE_ID}.rnfloor'`);
     expect(read('app/src/main/AndroidManifest.xml')).toContain('android:networkSecurityConfig="@xml/network_security_config"');
-    expect(read('app/src/main/res/raw/test_ca.pem')).toBe(readFileSync(caPem, 'utf8'));
+    expect(read('app/src/main/res/raw/device_test_ca.pem')).toBe(readFileSync(caPem, 'utf8'));
     expect(read('app/src/main/res/xml/network_security_config.xml').replace(/\s+/g, ' ')).toContain(
-      '<base-config cleartextTrafficPermitted="false"> <trust-anchors> <certificates src="system" /> <certificates src="@raw/test_ca" /> </trust-anchors> </base-config>',
+      '<base-config cleartextTrafficPermitted="false"> <trust-anchors> <certificates src="system"/> <certificates src="@raw/device_test_ca"/> </trust-anchors> </base-config>',
     );
   });
 
-  it("carries none of the app's plugins: the template's ABIs, no stated CMake, no release-signing decision", () => {
+  it("carries none of the app's plugins but the CA's: the template's ABIs, no stated CMake, no release-signing decision", () => {
     expect(read('gradle.properties')).toMatch(/^reactNativeArchitectures=armeabi-v7a,arm64-v8a,x86,x86_64$/m);
     expect(read('gradle.properties')).not.toContain('android.cmakeVersion');
     expect(read('app/build.gradle')).not.toContain(DECISION_START);
@@ -108,7 +108,7 @@ describe('the React Native floor', () => {
   it('refuses a prebuild without the run\'s CA, naming what to set', () => {
     const dir = withFloor();
     try {
-      expect(() => prebuildAndroid(join(dir, 'device/peers/rn-floor'))).toThrow(/DEVICE_TEST_CA_PEM must name the run's CA/);
+      expect(() => prebuildAndroid(join(dir, 'device/peers/rn-floor'))).toThrow(/DEVICE_TEST_CA_PEM must name the run's CA \(fixture-server\.ts make-ca writes it\)/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
