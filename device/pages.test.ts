@@ -1,7 +1,7 @@
 import { PACKAGE_ID } from '../app.config';
 import { START_URL } from '../app/site';
 import type { LogEntry, PageRecord } from './fixture-server';
-import { CASES, findTouchscreen, gestureScript, type Observation, type Outcome, pagesSummary, parseMarks } from './pages';
+import { CASES, findTouchscreen, gestureScript, judge, type Observation, type Outcome, pagesSummary, parseMarks } from './pages';
 
 // The page cases run only on GitHub's emulator; here their judging runs on recorded observations:
 // what the pages reported, what the proxy logged, the gesture scripts' marks and what adb said.
@@ -44,6 +44,8 @@ const ROWS: Row[] = [
   ['long-press', 'a context menu opened', () => run([load(), rec('contextmenu', { target: 'words' }), ...control()], { marks: { down: 100, up: 1310 } }), 'fail', /reached the page: contextmenu:words/],
   ['long-press', 'the control never arrived either', () => run([load()], { marks: { down: 100, up: 1310 } }), 'fail', /the control's tap after the gesture never arrived/],
   ['long-press', 'the hold was cut short on the device', () => run([load(), ...control()], { marks: { down: 100, up: 900 } }), 'inconclusive', /the hold lasted 800 ms on the device/],
+  ['long-press', "the control's tap overran into a long press", () => run([load()], { marks: { down: 100, up: 1310, 'control-down': 2000, 'control-up': 2620 } }), 'inconclusive', /the injection overran: the control tap lasted 620 ms on the device/],
+  ['autoplay', 'the tap on Play overran', () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'rejected')], { marks: { 'tap-down': 3000, 'tap-up': 3450 } }), 'inconclusive', /the injection overran: the tap lasted 450 ms/],
 
   ['hold-drag', 'no scroll after the hold', () => run([load(), rec('selectionchange', { text: '' }), ...control()], { marks: { down: 100, move: 1320 } }), 'pass', /no scroll before the control/],
   ['hold-drag', 'the page scrolled after the hold', () => run([load(), rec('scroll', { target: 'document', scrollY: 300 }), ...control()], { marks: { down: 100, move: 1320 } }), 'fail', /the page scrolled to y=300 after the hold/],
@@ -109,7 +111,7 @@ const ROWS: Row[] = [
 describe('the page cases, judged on recorded runs', () => {
   it.each(ROWS)('%s: %s', (id, _, observation, outcome, detail) => {
     const c = CASES.find((c) => c.id === id)!;
-    expect(c.judge(observation())).toEqual({ outcome, detail: expect.stringMatching(detail) });
+    expect(judge(c, observation())).toEqual({ outcome, detail: expect.stringMatching(detail) });
   });
 
   it('sums a run up in a table, inconclusive apart from passed', () => {

@@ -320,6 +320,20 @@ export const CASES: PageCase[] = [
   },
 ];
 
+/**
+ * A case's verdict: inconclusive when a tap of its script lasted over 300 ms on the device (the
+ * marks around it say so), since past the long-press time the gate rightly takes it; else the
+ * case's own judging.
+ */
+export function judge(c: PageCase, o: Observation): Verdict {
+  for (const [label, down] of Object.entries(o.marks)) {
+    const name = /^(.+)-down$/.exec(label)?.[1];
+    const up = name === undefined ? undefined : o.marks[`${name}-up`];
+    if (up !== undefined && up - down > 300) return inconclusive(`the injection overran: the ${name === 'tap' ? '' : `${name} `}tap lasted ${up - down} ms on the device, not 80`);
+  }
+  return c.judge(o);
+}
+
 // ---- The touchscreen, and gestures as raw events ----
 
 export type Touchscreen = { device: string; maxX: number; maxY: number; slots: number; btnTouch: boolean };
@@ -630,7 +644,7 @@ export async function runPageCases(apk: string, certificates: string, out: strin
         } else {
           const observation = await observe(ctx, c);
           writeFileSync(join(out, `${c.id}.json`), JSON.stringify(observation, null, 2));
-          verdict = c.judge(observation);
+          verdict = judge(c, observation);
         }
       } catch (error) {
         verdict = fail(`the case could not run: ${error instanceof Error ? error.message : String(error)}`);
