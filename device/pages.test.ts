@@ -1,7 +1,7 @@
 import { PACKAGE_ID } from '../app.config';
 import { START_URL } from '../app/site';
 import type { LogEntry, PageRecord } from './fixture-server';
-import { CASES, findTouchscreen, gestureScript, judge, type Observation, type Outcome, pagesSummary, parseMarks } from './pages';
+import { CASES, findTouchscreen, gestureScript, judge, type Observation, type Outcome, pagesSummary, parseMarks, runFails } from './pages';
 
 // The page cases run only on GitHub's emulator; here their judging runs on recorded observations:
 // what the pages reported, what the proxy logged, the gesture scripts' marks and what adb said.
@@ -114,6 +114,15 @@ describe('the page cases, judged on recorded runs', () => {
     expect(judge(c, observation())).toEqual({ outcome, detail: expect.stringMatching(detail) });
   });
 
+  it.each([
+    ['every case passed', () => 'pass' as Outcome, false],
+    ['one case failed', (id: string) => (id === 'burst' ? 'fail' : 'pass') as Outcome, true],
+    ['a few cases were inconclusive', (id: string) => (id === 'pinch' || id === 'keyboard' ? 'inconclusive' : 'pass') as Outcome, false],
+    ['no gesture could be injected, so only the cases without one judged', (id: string) => (['window', 'no-reload', 'offline'].includes(id) ? 'pass' : 'inconclusive') as Outcome, true],
+  ])('fails the run when %s', (_, outcome, fails) => {
+    expect(runFails(CASES.map((c) => ({ c, verdict: { outcome: outcome(c.id), detail: '' } })))).toBe(fails);
+  });
+
   it('sums a run up in a table, inconclusive apart from passed', () => {
     const [window, longPress, pinch] = [CASES[0]!, CASES[1]!, CASES.at(-1)!];
     const table = pagesSummary([
@@ -145,7 +154,7 @@ const GETEVENT = [
   '                ABS_MT_POSITION_X     : value 0, min 0, max 32767, fuzz 0, flat 0, resolution 0',
   '                ABS_MT_POSITION_Y     : value 0, min 0, max 32767, fuzz 0, flat 0, resolution 0',
   '                ABS_MT_TRACKING_ID    : value 0, min 0, max 2147483647, fuzz 0, flat 0, resolution 0',
-  '                ABS_MT_PRESSURE       : value 0, min 0, max 2147483647, fuzz 0, flat 0, resolution 0',
+  '                ABS_MT_PRESSURE       : value 0, min 0, max 256, fuzz 0, flat 0, resolution 0',
   '  input props:',
   '    INPUT_PROP_DIRECT',
   'add device 2: /dev/input/event0',
@@ -158,10 +167,28 @@ const GETEVENT = [
 ].join('\n');
 
 describe('the touchscreen and the gestures played on it', () => {
-  it('finds the multi-touch screen, its range and its fingers in getevent -lp', () => {
-    expect(findTouchscreen(GETEVENT)).toEqual({ device: '/dev/input/event2', maxX: 32767, maxY: 32767, slots: 10, btnTouch: false });
-    // A pointer device that is not a screen (INPUT_PROP_DIRECT) is no use.
-    expect(findTouchscreen(GETEVENT.replace('INPUT_PROP_DIRECT', '<none>'))).toBeUndefined();
+  it('finds the multi-touch screen, its range, its pressure and its fingers in getevent -lp', () => {
+    expect(findTouchscreen(GETEVENT)).toEqual({ device: '/dev/input/event2', maxX: 32767, maxY: 32767, slots: 10, btnTouch: false, maxPressure: 256 });
+    // The emulator's devices may not say they are screens; a multi-touch device is still one.
+    expect(findTouchscreen(GETEVENT.replace('INPUT_PROP_DIRECT', '<none>'))?.device).toBe('/dev/input/event2');
+    expect(findTouchscreen(GETEVENT.replace(/ABS_MT_POSITION_[XY]/g, 'ABS_MISC'))).toBeUndefined();
+  });
+
+  it("takes the emulator's touchscreen of the phone's own display, not another display's", () => {
+    const another = GETEVENT.split('add device 2:')[0]!.replace('add device 1: /dev/input/event2', 'add device 3: /dev/input/event9').replace('multi_touch_1"', 'multi_touch_7"');
+    expect(findTouchscreen(`${another}${GETEVENT}`)?.device).toBe('/dev/input/event2');
+  });
+
+  it('presses with pressure where the device has it, and lifts it to 0 with the finger', () => {
+    const touch = { device: '/dev/input/event2', maxX: 32767, maxY: 32767, slots: 10, btnTouch: false, maxPressure: 256 };
+    const script = gestureScript(touch, { width: 1080, height: 2400 }, [{ down: [540, 1200] }, { move: [540, 1100] }, { up: true }]);
+    expect(script.split('\n').filter((line) => / 3 (57|58) /.test(line))).toEqual([
+      'sendevent /dev/input/event2 3 57 100',
+      'sendevent /dev/input/event2 3 58 128',
+      'sendevent /dev/input/event2 3 58 128',
+      'sendevent /dev/input/event2 3 58 0',
+      'sendevent /dev/input/event2 3 57 -1',
+    ]);
   });
 
   it('writes a tap as raw events in the screen range, with marks the shell reads for itself', () => {

@@ -336,24 +336,40 @@ export function judge(c: PageCase, o: Observation): Verdict {
 
 // ---- The touchscreen, and gestures as raw events ----
 
-export type Touchscreen = { device: string; maxX: number; maxY: number; slots: number; btnTouch: boolean };
+export type Touchscreen = {
+  device: string;
+  maxX: number;
+  maxY: number;
+  slots: number;
+  btnTouch: boolean;
+  /** The pressure axis's maximum, when the device has one: Android reads a touch with none as a hover. */
+  maxPressure?: number;
+};
 
 /**
- * The first direct-touch multi-touch device in `getevent -lp`: its path, the range of its
- * positions, how many fingers (slots) it takes, and whether it reports BTN_TOUCH.
+ * The screen's multi-touch device in `getevent -lp`: its path, the range of its positions and
+ * pressure, how many fingers (slots) it takes, and whether it reports BTN_TOUCH. The emulator has
+ * one `virtio_input_multi_touch_N` per possible display and only `_1` is bound to the phone's own,
+ * so that one is taken by name; else the first multi-touch device that says it is a screen
+ * (INPUT_PROP_DIRECT), else the first multi-touch device at all.
  */
 export function findTouchscreen(geteventLp: string): Touchscreen | undefined {
-  for (const block of geteventLp.split(/^add device \d+: /m).slice(1)) {
-    const device = block.split('\n')[0]!.trim();
-    const max = (axis: string) => {
-      const m = new RegExp(`${axis}\\s*: value -?\\d+, min (-?\\d+), max (\\d+)`).exec(block);
-      return m ? Number(m[2]) : undefined;
-    };
-    const [maxX, maxY, slots] = [max('ABS_MT_POSITION_X'), max('ABS_MT_POSITION_Y'), max('ABS_MT_SLOT')];
-    if (maxX === undefined || maxY === undefined || !/INPUT_PROP_DIRECT/.test(block)) continue;
-    return { device, maxX, maxY, slots: slots === undefined ? 1 : slots + 1, btnTouch: /BTN_TOUCH/.test(block) };
-  }
-  return undefined;
+  const found = geteventLp
+    .split(/^add device \d+: /m)
+    .slice(1)
+    .map((block) => {
+      const max = (axis: string) => {
+        const m = new RegExp(`${axis}\\s*: value -?\\d+, min (-?\\d+), max (\\d+)`).exec(block);
+        return m ? Number(m[2]) : undefined;
+      };
+      const [maxX, maxY, slots, maxPressure] = [max('ABS_MT_POSITION_X'), max('ABS_MT_POSITION_Y'), max('ABS_MT_SLOT'), max('ABS_MT_PRESSURE')];
+      const name = /^\s*name:\s*"(.*)"$/m.exec(block)?.[1] ?? '';
+      if (maxX === undefined || maxY === undefined) return undefined;
+      const touch: Touchscreen = { device: block.split('\n')[0]!.trim(), maxX, maxY, slots: slots === undefined ? 1 : slots + 1, btnTouch: /BTN_TOUCH/.test(block), ...(maxPressure ? { maxPressure } : {}) };
+      return { touch, name, direct: /INPUT_PROP_DIRECT/.test(block) };
+    })
+    .filter((d) => d !== undefined);
+  return (found.find((d) => d.name === 'virtio_input_multi_touch_1') ?? found.find((d) => d.direct) ?? found[0])?.touch;
 }
 
 /** A step of a gesture, in screen pixels; a finger is 0 or 1. */
@@ -371,6 +387,7 @@ const ABS_MT_SLOT = 47;
 const ABS_MT_POSITION_X = 53;
 const ABS_MT_POSITION_Y = 54;
 const ABS_MT_TRACKING_ID = 57;
+const ABS_MT_PRESSURE = 58;
 const BTN_TOUCH = 330;
 
 /**
@@ -382,10 +399,13 @@ const BTN_TOUCH = 330;
 export function gestureScript(touch: Touchscreen, screen: { width: number; height: number }, steps: Step[]): string {
   const lines: string[] = [];
   const event = (type: number, code: number, value: number) => lines.push(`sendevent ${touch.device} ${type} ${code} ${value}`);
+  // Half the device's pressure: a finger pressing, neither a hover (0) nor a palm.
+  const pressure = touch.maxPressure === undefined ? undefined : Math.max(1, Math.round(touch.maxPressure / 2));
   const at = ([x, y]: [number, number], finger: number) => {
     event(EV_ABS, ABS_MT_SLOT, finger);
     event(EV_ABS, ABS_MT_POSITION_X, Math.round((x * (touch.maxX + 1)) / screen.width));
     event(EV_ABS, ABS_MT_POSITION_Y, Math.round((y * (touch.maxY + 1)) / screen.height));
+    if (pressure !== undefined) event(EV_ABS, ABS_MT_PRESSURE, pressure);
   };
   const down = new Set<number>();
   let id = 100;
@@ -406,6 +426,7 @@ export function gestureScript(touch: Touchscreen, screen: { width: number; heigh
     } else {
       const finger = step.finger ?? 0;
       event(EV_ABS, ABS_MT_SLOT, finger);
+      if (pressure !== undefined) event(EV_ABS, ABS_MT_PRESSURE, 0);
       event(EV_ABS, ABS_MT_TRACKING_ID, -1);
       down.delete(finger);
       if (touch.btnTouch && down.size === 0) event(EV_KEY, BTN_TOUCH, 0);
@@ -444,17 +465,27 @@ async function until(done: () => boolean | Promise<boolean>, ms: number): Promis
   return done();
 }
 
-/** The text on screen, as the accessibility tree gives it (web content included), or undefined. */
+/**
+ * The text the web view shows, as the accessibility tree gives it, or undefined when the dump has
+ * none of the web view's own (it fills the tree in late, so it is asked twice). Text outside the
+ * web view is no evidence of what the page shows.
+ */
 async function screenText(): Promise<string | undefined> {
-  try {
-    const dump = await shell('uiautomator', 'dump', '/sdcard/window.xml');
-    if (!/dumped/i.test(dump)) return undefined;
-    const xml = await shell('cat', '/sdcard/window.xml');
-    const texts = [...xml.matchAll(/(?:text|content-desc)="([^"]+)"/g)].map((m) => m[1]!);
-    return texts.length ? texts.join(' | ') : undefined;
-  } catch {
-    return undefined;
+  for (let attempt = 0; attempt < 2; attempt++) {
+    if (attempt) await wait(2000);
+    try {
+      const dump = await shell('uiautomator', 'dump', '/sdcard/window.xml');
+      if (!/dumped/i.test(dump)) continue;
+      const xml = await shell('cat', '/sdcard/window.xml');
+      const web = xml.indexOf('class="android.webkit.WebView"');
+      if (web < 0) continue;
+      const texts = [...xml.slice(web).matchAll(/(?:text|content-desc)="([^"]+)"/g)].map((m) => m[1]!);
+      if (texts.length) return texts.join(' | ');
+    } catch {
+      // A dump that fails is as good as none: the case says it could not read the screen.
+    }
   }
+  return undefined;
 }
 
 type Context = {
@@ -653,11 +684,23 @@ export async function runPageCases(apk: string, certificates: string, out: strin
       console.log(`${verdict.outcome.toUpperCase().padEnd(12)}  ${c.name}: ${verdict.detail}`);
     }
   } finally {
+    // Whatever a case left set, so that start-up after this runs on the phone as it was.
     await shell('settings', 'put', 'global', 'http_proxy', ':0').catch(() => '');
     await shell('cmd', 'connectivity', 'airplane-mode', 'disable').catch(() => '');
+    await shell('wm', 'size', 'reset').catch(() => '');
+    await shell('wm', 'user-rotation', 'free').catch(() => '');
     await server.close();
   }
   return results;
+}
+
+/**
+ * Whether the run fails: a case failed, or no gesture case came to a verdict at all (no root, no
+ * touchscreen found), so that a run that showed nothing of the page's touches can't pass.
+ */
+export function runFails(results: { c: PageCase; verdict: Verdict }[]): boolean {
+  const gestures = results.filter((r) => CASES_NEEDING_TOUCH.has(r.c.id));
+  return results.some((r) => r.verdict.outcome === 'fail') || (gestures.length > 0 && gestures.every((r) => r.verdict.outcome === 'inconclusive'));
 }
 
 export function pagesSummary(results: { c: PageCase; verdict: Verdict }[]): string {
@@ -684,7 +727,7 @@ if (require.main === module) {
       writeFileSync(join(out, 'summary.md'), table);
       if (process.env.GITHUB_STEP_SUMMARY) appendFileSync(process.env.GITHUB_STEP_SUMMARY, `### The page's cases, on the emulator\n\n${table}`);
       console.log(`\n${table}`);
-      process.exit(results.some((r) => r.verdict.outcome === 'fail') ? 1 : 0);
+      process.exit(runFails(results) ? 1 : 0);
     },
     (error: unknown) => {
       console.error(error);
