@@ -23,10 +23,13 @@ import { parseAmStart, parseEvents, resumedActivity } from './check';
 import { type CaseName, type FixtureServer, type LogEntry, OTHER_HOST, type PageRecord, START_HOST, start } from './fixture-server';
 
 const ACTIVITY = `${PACKAGE_ID}/.MainActivity`;
-const ROOT = `${START_URL}/`;
+export const ROOT = `${START_URL}/`;
 /** Where the emulator reaches the runner. */
 const RUNNER_FROM_EMULATOR = '10.0.2.2';
 const PROXY_PORT = 8888;
+
+/** Whether [r] is the top page's load at the site root. */
+export const isRootLoad = (r: PageRecord) => r.type === 'load' && r.href === ROOT && r.top;
 
 // ---- What a case observed, and the judging of it ----
 
@@ -55,7 +58,7 @@ const INPUT = /^(touch(start|move|end|cancel)|pointer(down|move|up|cancel)|click
 
 /** The records of the top page's first load at the site root, and that load. */
 function rootLoad(o: Observation): PageRecord | undefined {
-  return o.records.find((r) => r.type === 'load' && r.href === ROOT && r.top);
+  return o.records.find(isRootLoad);
 }
 
 function ofInstance(o: Observation, instance: string): PageRecord[] {
@@ -503,7 +506,7 @@ async function launch(ctx: Context, page: CaseName): Promise<PageRecord | undefi
   const from = ctx.server.records.length;
   const started = parseAmStart(await shell('am', 'start', '-W', '-n', ACTIVITY));
   if (started.Status !== 'ok') throw new Error(`am start -W: Status ${started.Status ?? 'missing'}`);
-  const loaded = () => ctx.server.records.slice(from).find((r) => r.type === 'load' && r.href === ROOT && r.top);
+  const loaded = () => ctx.server.records.slice(from).find(isRootLoad);
   await until(() => loaded() !== undefined, 30_000);
   // The page settles (fonts, the first layout) before anything is touched.
   await wait(1000);
@@ -649,15 +652,32 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
 
 const CASES_NEEDING_TOUCH = new Set(['long-press', 'hold-drag', 'burst', 'drag', 'autoplay', 'other-host', 'frame', 'cleartext', 'keyboard', 'full-screen', 'pinch']);
 
-export async function runPageCases(apk: string, certificates: string, out: string): Promise<{ c: PageCase; verdict: Verdict }[]> {
-  mkdirSync(out, { recursive: true });
+/**
+ * Runs [body] with the fixture server on the runner and the emulator rooted (raw touchscreen
+ * events and cache deletion need it; google_apis images give it) and pointed at the server, then
+ * undoes whatever a program may have left set, however it ends: the proxy, airplane mode, the
+ * screen size and the rotation lock.
+ */
+export async function onProxiedEmulator<T>(certificates: string, body: (server: FixtureServer) => Promise<T>): Promise<T> {
   const server = await start({ port: PROXY_PORT, host: '0.0.0.0', case: 'text', certificates });
-  const results: { c: PageCase; verdict: Verdict }[] = [];
   try {
-    await adb(['install', '-r', apk], 300_000);
-    // Raw touchscreen events need root, which google_apis images give.
     await adb(['root']).catch(() => '');
     await adb(['wait-for-device']);
+    await shell('settings', 'put', 'global', 'http_proxy', `${RUNNER_FROM_EMULATOR}:${PROXY_PORT}`);
+    return await body(server);
+  } finally {
+    await shell('settings', 'put', 'global', 'http_proxy', ':0').catch(() => '');
+    await shell('cmd', 'connectivity', 'airplane-mode', 'disable').catch(() => '');
+    await shell('wm', 'size', 'reset').catch(() => '');
+    await shell('wm', 'user-rotation', 'free').catch(() => '');
+    await server.close();
+  }
+}
+
+export async function runPageCases(apk: string, certificates: string, out: string): Promise<{ c: PageCase; verdict: Verdict }[]> {
+  mkdirSync(out, { recursive: true });
+  return onProxiedEmulator(certificates, async (server) => {
+    await adb(['install', '-r', apk], 300_000);
     // Without root, sendevent can't write to the touchscreen and every gesture would go nowhere.
     const root = (await shell('id', '-u')).trim() === '0';
     const touch = root ? findTouchscreen(await shell('getevent', '-lp')) : undefined;
@@ -666,7 +686,7 @@ export async function runPageCases(apk: string, certificates: string, out: strin
     const density = /Physical density: (\d+)/.exec(await shell('wm', 'density'));
     if (!size || !density) throw new Error(`wm size / wm density said: ${sizes.trim()}`);
     const ctx: Context = { server, touch, screen: { width: Number(size[1]), height: Number(size[2]) }, dp: Number(density[1]) / 160 };
-    await shell('settings', 'put', 'global', 'http_proxy', `${RUNNER_FROM_EMULATOR}:${PROXY_PORT}`);
+    const results: { c: PageCase; verdict: Verdict }[] = [];
     for (const c of CASES) {
       let verdict: Verdict;
       try {
@@ -683,15 +703,8 @@ export async function runPageCases(apk: string, certificates: string, out: strin
       results.push({ c, verdict });
       console.log(`${verdict.outcome.toUpperCase().padEnd(12)}  ${c.name}: ${verdict.detail}`);
     }
-  } finally {
-    // Whatever a case left set, so that start-up after this runs on the phone as it was.
-    await shell('settings', 'put', 'global', 'http_proxy', ':0').catch(() => '');
-    await shell('cmd', 'connectivity', 'airplane-mode', 'disable').catch(() => '');
-    await shell('wm', 'size', 'reset').catch(() => '');
-    await shell('wm', 'user-rotation', 'free').catch(() => '');
-    await server.close();
-  }
-  return results;
+    return results;
+  });
 }
 
 /**

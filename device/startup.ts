@@ -19,14 +19,10 @@ import { appendFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PACKAGE_ID } from '../app.config';
-import { START_URL } from '../app/site';
 import { median, parseAmStart } from './check';
-import { type LogEntry, type PageRecord, start } from './fixture-server';
-import { adb, shell, wait } from './pages';
+import type { LogEntry, PageRecord } from './fixture-server';
+import { adb, isRootLoad, onProxiedEmulator, ROOT, shell, wait } from './pages';
 
-const ROOT = `${START_URL}/`;
-const RUNNER_FROM_EMULATOR = '10.0.2.2';
-const PROXY_PORT = 8888;
 const DEFAULT_RUNS = 7;
 /** How long a start may take to reach the page's load before the run counts as lost. */
 const LOAD_TIMEOUT_MS = 30_000;
@@ -127,7 +123,7 @@ export function pairRequest(log: LogEntry[], launchedAt: number, until: number):
 
 /** The top page's first load record at the root that reached the proxy in the run's window. */
 export function pairLoad(records: PageRecord[], launchedAt: number, until: number): PageRecord | undefined {
-  return records.find((r) => r.type === 'load' && r.href === ROOT && r.top && r.receivedAt >= launchedAt && r.receivedAt < until);
+  return records.find((r) => isRootLoad(r) && r.receivedAt >= launchedAt && r.receivedAt < until);
 }
 
 /**
@@ -280,7 +276,7 @@ async function oneStart(peer: Installed, round: number, server: { log: LogEntry[
   let up = true;
   if (amStart !== undefined && parseAmStart(amStart).Status === 'ok') {
     for (const deadline = launchedAt + LOAD_TIMEOUT_MS; Date.now() < deadline; await wait(200)) {
-      loaded = server.records.slice(from).some((r) => r.type === 'load' && r.href === ROOT && r.top);
+      loaded = server.records.slice(from).some(isRootLoad);
       if (loaded) break;
       up = await alive(peer.packageId);
       if (!up) break;
@@ -298,11 +294,8 @@ async function oneStart(peer: Installed, round: number, server: { log: LogEntry[
 
 export async function runStartup(apks: Record<PeerId, string>, certificates: string, out: string, rounds: number): Promise<Recorded & { raw: RawRun[] }> {
   mkdirSync(out, { recursive: true });
-  const server = await start({ port: PROXY_PORT, host: '0.0.0.0', case: 'text', certificates });
-  const raw: RawRun[] = [];
-  try {
-    await adb(['root']).catch(() => '');
-    await adb(['wait-for-device']);
+  return onProxiedEmulator(certificates, async (server) => {
+    const raw: RawRun[] = [];
     const api = (await shell('getprop', 'ro.build.version.sdk')).trim();
     const installed: Installed[] = [];
     for (const peer of PEERS) {
@@ -311,7 +304,6 @@ export async function runStartup(apks: Record<PeerId, string>, certificates: str
       if (!resolved) throw new Error(`${peer.packageId} has no launcher activity`);
       installed.push({ ...peer, activity: resolved, apk: apks[peer.id] });
     }
-    await shell('settings', 'put', 'global', 'http_proxy', `${RUNNER_FROM_EMULATOR}:${PROXY_PORT}`);
     // One start of each first, not counted: the first ever start also creates the app's data and
     // the web view's profile, which no later start repeats.
     for (const peer of installed) await oneStart(peer, 0, server);
@@ -326,10 +318,7 @@ export async function runStartup(apks: Record<PeerId, string>, certificates: str
     const recorded = { api, runs, apkBytes };
     writeFileSync(join(out, `startup-api-${api}.json`), JSON.stringify({ ...recorded, raw, log: server.log, records: server.records }, null, 2));
     return { ...recorded, raw };
-  } finally {
-    await shell('settings', 'put', 'global', 'http_proxy', ':0').catch(() => '');
-    await server.close();
-  }
+  });
 }
 
 if (require.main === module) {

@@ -3,7 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { copyProject, gradleBlock, prebuildAndroid } from '../test/expo-project';
-import { filesUnder, javaHome, makeTestCa, runTool, toolOnPath } from '../test/files';
+import { makeCertificates } from '../device/fixture-server';
+import { filesUnder, javaHome, runTool, toolOnPath } from '../test/files';
 import { GRADLE_PROPERTY_PREFIX } from '../app.config';
 import { DECISION_END, DECISION_START, UNSIGNED_PROPERTY, uploadKeyProperties } from './with-release-signing';
 
@@ -35,7 +36,7 @@ beforeAll(() => {
   scratch = mkdtempSync(join(tmpdir(), 'gradle-inputs-'));
   work = copyProject();
   android = prebuildAndroid(work);
-  deviceTest = prebuildAndroid(copyProject(), { DEVICE_TEST_CA_PEM: makeTestCa(scratch) });
+  deviceTest = prebuildAndroid(copyProject(), { DEVICE_TEST_CA_PEM: makeCertificates(scratch, ['test.example']).caPem });
 }, 180_000);
 
 afterAll(() => {

@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -10,7 +10,8 @@ import { XML } from 'expo/config-plugins';
 import config, { APP_TITLE, GRADLE_PROPERTY_PREFIX, LOCALE_TAG, PACKAGE_ID, PRIMARY_COLOR, toHexRgb, VERSION, VERSION_CODE } from '../app.config';
 import { copyProject, gradleBlock, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
 import { uploadKeyProperties } from './with-release-signing';
-import { filesUnder, makeTestCa } from '../test/files';
+import { makeCertificates } from '../device/fixture-server';
+import { filesUnder } from '../test/files';
 
 // Runs the real `expo prebuild` on a copy of the project and reads the Android project it writes,
 // as Gradle would get it. Offline and pinned to the template inside the installed expo package.
@@ -338,7 +339,9 @@ describe('a device-test build, prebuilt with DEVICE_TEST_CA_PEM', () => {
 
   beforeAll(() => {
     scratch = mkdtempSync(join(tmpdir(), 'device-test-ca-'));
-    pem = makeTestCa(scratch);
+    const made = makeCertificates(scratch, ['test.example']);
+    pem = made.caPem;
+    writeFileSync(join(scratch, 'leaf.key'), made.leaves['test.example']!.key);
     deviceTest = prebuildAndroid(copyProject(), { DEVICE_TEST_CA_PEM: pem });
   }, 120_000);
 
@@ -383,7 +386,7 @@ describe('a device-test build, prebuilt with DEVICE_TEST_CA_PEM', () => {
 
   it.each([
     ['names no file', () => join(scratch, 'nowhere.pem'), /DEVICE_TEST_CA_PEM is \S+nowhere\.pem, but there is no file/],
-    ['names a file with no certificate in it, a private key', () => join(scratch, 'ca.key'), /DEVICE_TEST_CA_PEM is \S+ca\.key, but \S+ holds no -----BEGIN CERTIFICATE-----/],
+    ['names a file with no certificate in it, a private key', () => join(scratch, 'leaf.key'), /DEVICE_TEST_CA_PEM is \S+leaf\.key, but \S+ holds no -----BEGIN CERTIFICATE-----/],
   ])('stops prebuild when the setting %s', (_, setting, message) => {
     const work = copyProject();
     try {

@@ -277,9 +277,7 @@ describe('the signing script', () => {
   }, 60_000);
 
   it('hands the passwords to every tool by the name of a variable, never on a command line', () => {
-    const bundle = join(scratch, 'app-release.aab');
-    writeFileSync(bundle, readFileSync(makeApk()));
-    const run = sign(keys.upload, [makeApk(), bundle]);
+    const run = sign(keys.upload, [makeApk(), apkAs('app-release.aab')]);
     expect(run.status).toBe(0);
     // Each tool it ran, as ps would have shown it to any process on the runner.
     expect(run.commands.map((line) => line.split(' ')[0])).toEqual(expect.arrayContaining(['apksigner', 'jarsigner', 'keytool', 'python3']));

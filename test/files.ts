@@ -66,14 +66,3 @@ export function runTool(command: string, args: string[], options: SpawnSyncOptio
   }
   return result.stdout;
 }
-
-/**
- * A new self-signed CA certificate in [dir], as the emulator job makes one for its proxy: returns
- * the PEM's path, its key beside it as ca.key.
- */
-export function makeTestCa(dir: string): string {
-  const pem = join(dir, 'ca.pem');
-  const openssl = toolOnPath('openssl', 'openssl');
-  runTool(openssl, ['req', '-x509', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-subj', '/CN=test', '-days', '1', '-keyout', join(dir, 'ca.key'), '-out', pem]);
-  return pem;
-}
