@@ -108,6 +108,8 @@ export type PageCase = {
   /** What the summary calls it. */
   name: string;
   page: CaseName;
+  /** Whether the case injects a gesture, which takes root and a touchscreen. */
+  gesture: boolean;
   judge: (o: Observation) => Verdict;
 };
 
@@ -116,6 +118,7 @@ export const CASES: PageCase[] = [
     id: 'window',
     name: 'the page fills the window',
     page: 'text',
+    gesture: false,
     judge: (o) => {
       const load = rootLoad(o);
       const [width, height] = [Number(o.device.screenWidth), Number(o.device.screenHeight)];
@@ -131,18 +134,21 @@ export const CASES: PageCase[] = [
     id: 'long-press',
     name: 'a long press on text (1.2 s, still) reaches nothing',
     page: 'text',
+    gesture: true,
     judge: (o) => held(o, 'down', 'up', 1000) ?? swallowed(o, false),
   },
   {
     id: 'hold-drag',
     name: 'held 1.2 s, then dragged 150 dp: nothing, and no scroll',
     page: 'text',
+    gesture: true,
     judge: (o) => held(o, 'down', 'move', 1000) ?? swallowed(o, true),
   },
   {
     id: 'burst',
     name: 'a touch with two moves under the slop, lifted at 250 ms, reaches the page whole at the lift',
     page: 'listener',
+    gesture: true,
     judge: (o) => {
       const [down, up] = [o.marks.down, o.marks.up];
       if (down === undefined || up === undefined) return inconclusive('the gesture script printed no down or up mark');
@@ -167,6 +173,7 @@ export const CASES: PageCase[] = [
     id: 'drag',
     name: 'a drag past the slop scrolls the page',
     page: 'text',
+    gesture: true,
     judge: (o) => {
       const load = rootLoad(o);
       if (!load) return fail('the site root never loaded');
@@ -179,6 +186,7 @@ export const CASES: PageCase[] = [
     id: 'autoplay',
     name: 'sound and video wait for a tap, then play',
     page: 'media',
+    gesture: true,
     judge: (o) => {
       const load = rootLoad(o);
       if (!load) return fail('the site root never loaded');
@@ -201,6 +209,7 @@ export const CASES: PageCase[] = [
     id: 'other-host',
     name: 'a link to the other host loads it as the top page, in the app',
     page: 'links',
+    gesture: true,
     judge: (o) => {
       const landing = `https://${OTHER_HOST}/landing.html`;
       const load = o.records.find((r) => r.type === 'load' && r.href === landing);
@@ -217,6 +226,7 @@ export const CASES: PageCase[] = [
     id: 'frame',
     name: 'a navigation inside a frame moves the frame alone',
     page: 'links',
+    gesture: true,
     judge: (o) => {
       const next = `https://${OTHER_HOST}/embedded-next.html`;
       const moved = o.records.find((r) => r.type === 'load' && r.href === next);
@@ -232,6 +242,7 @@ export const CASES: PageCase[] = [
     id: 'cleartext',
     name: 'a plain http: link is refused by the engine, before the network',
     page: 'links',
+    gesture: true,
     judge: (o) => {
       const cleartext = o.log.filter((e) => e.kind === 'http' && !e.url.endsWith('/favicon.ico'));
       if (cleartext.length) return fail(`the web view asked for ${cleartext.map((e) => e.url).join(', ')} in the clear`);
@@ -245,6 +256,7 @@ export const CASES: PageCase[] = [
     id: 'no-reload',
     name: 'rotation and back, a new screen size and back: no reload, no relaunch',
     page: 'text',
+    gesture: false,
     judge: (o) => {
       const roots = o.log.filter((e) => e.kind === 'https' && e.url === ROOT);
       const loads = o.records.filter((r) => r.type === 'load' && r.href === ROOT);
@@ -261,6 +273,7 @@ export const CASES: PageCase[] = [
     id: 'keyboard',
     name: 'a field near the bottom stays in view above the keyboard',
     page: 'input',
+    gesture: true,
     judge: (o) => {
       const load = rootLoad(o);
       if (!load) return fail('the site root never loaded');
@@ -279,6 +292,7 @@ export const CASES: PageCase[] = [
     id: 'full-screen',
     name: 'a video to full screen, back, back: out of full screen, then the app closes',
     page: 'fullscreen',
+    gesture: true,
     judge: (o) => {
       const load = rootLoad(o);
       if (!load) return fail('the site root never loaded');
@@ -294,6 +308,7 @@ export const CASES: PageCase[] = [
     id: 'offline',
     name: 'offline at start: the engine\'s error page, and no retry once the network returns',
     page: 'text',
+    gesture: false,
     judge: (o) => {
       const site = (e: LogEntry) => e.url.startsWith(`${START_HOST}:`) || e.url.startsWith(`https://${START_HOST}/`);
       const online = Number(o.marks.online ?? Number.NaN);
@@ -312,6 +327,7 @@ export const CASES: PageCase[] = [
     id: 'pinch',
     name: 'a pinch zooms',
     page: 'text',
+    gesture: true,
     judge: (o) => {
       if (o.device.twoFingers === false) return inconclusive('the touchscreen takes one finger at a time here: no pinch could be made');
       const load = rootLoad(o);
@@ -650,7 +666,6 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
   return { records: ctx.server.records.slice(recordsFrom), log: ctx.server.log.slice(logFrom), marks, device };
 }
 
-const CASES_NEEDING_TOUCH = new Set(['long-press', 'hold-drag', 'burst', 'drag', 'autoplay', 'other-host', 'frame', 'cleartext', 'keyboard', 'full-screen', 'pinch']);
 
 /**
  * Runs [body] with the fixture server on the runner and the emulator rooted (raw touchscreen
@@ -690,7 +705,7 @@ export async function runPageCases(apk: string, certificates: string, out: strin
     for (const c of CASES) {
       let verdict: Verdict;
       try {
-        if (!touch && CASES_NEEDING_TOUCH.has(c.id)) {
+        if (!touch && c.gesture) {
           verdict = inconclusive(root ? 'no direct-touch multi-touch device in getevent -lp: no gesture could be injected' : 'adb root was refused: no gesture could be injected');
         } else {
           const observation = await observe(ctx, c);
@@ -712,7 +727,7 @@ export async function runPageCases(apk: string, certificates: string, out: strin
  * touchscreen found), so that a run that showed nothing of the page's touches can't pass.
  */
 export function runFails(results: { c: PageCase; verdict: Verdict }[]): boolean {
-  const gestures = results.filter((r) => CASES_NEEDING_TOUCH.has(r.c.id));
+  const gestures = results.filter((r) => r.c.gesture);
   return results.some((r) => r.verdict.outcome === 'fail') || (gestures.length > 0 && gestures.every((r) => r.verdict.outcome === 'inconclusive'));
 }
 
