@@ -1,5 +1,6 @@
 /** @type {import('jest').Config} */
 module.exports = {
+  globalSetup: '<rootDir>/test/global-setup.ts',
   projects: [
     {
       // The app as Android runs it: React Native's host components, native modules mocked.

@@ -14,7 +14,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PRIMARY_COLOR, toHexRgb } from '../app.config';
+import { PRIMARY_ARGB, toHexRgb } from '../app.config';
 import { launchChromium } from '../e2e/harness';
 
 const SIZE = 1024;
@@ -29,7 +29,7 @@ const variants = {
   // The colour is stated once, in app.config.ts; the fill in icon.svg is only there so the
   // drawing previews in an editor, and can't drift from the theme.
   'icon.png': {
-    svg: svg.replace(background, (rect) => rect.replace(/fill="[^"]*"/, `fill="${toHexRgb(PRIMARY_COLOR)}"`)).replace(/viewBox="[^"]*"/, 'viewBox="18 18 72 72"'),
+    svg: svg.replace(background, (rect) => rect.replace(/fill="[^"]*"/, `fill="${toHexRgb(PRIMARY_ARGB)}"`)).replace(/viewBox="[^"]*"/, 'viewBox="18 18 72 72"'),
     radius: LEGACY_CORNER,
   },
   'icon-foreground.png': { svg: svg.replace(background, ''), radius: 0 },

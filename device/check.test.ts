@@ -3,7 +3,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { APP_TITLE, PACKAGE_ID, PRIMARY_COLOR, toHexRgb } from '../app.config';
+import { APP_TITLE, PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from '../app.config';
 import { median, parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './check';
 
 // The device check runs only on GitHub's emulator, so here it runs against test/adb, a stand-in
@@ -12,7 +12,7 @@ import { median, parseAmStart, parseEvents, pngSize, resumedActivity, taskDescri
 
 const PKG = PACKAGE_ID;
 /** The colour as the task description prints it: ARGB, lower-case hex. */
-const ARGB = (PRIMARY_COLOR >>> 0).toString(16);
+const ARGB = (PRIMARY_ARGB >>> 0).toString(16);
 const ACTIVITY = `${PKG}/.MainActivity`;
 
 /** An event log line in logcat's default format; short tags are padded to 8, as logcat does. */
@@ -120,7 +120,7 @@ const CHECKS = [
   '5 cold starts, and the activity has the focus',
   'a tap and a 1.5 s long press in the middle, and the app lives on',
   'rotation to landscape and back, with no relaunch',
-  `the task switcher shows ${toHexRgb(PRIMARY_COLOR)}`,
+  `the task switcher shows ${toHexRgb(PRIMARY_ARGB)}`,
   'back closes the app, and it starts again',
   'no crash and no ANR in the whole run',
 ];
@@ -136,7 +136,7 @@ describe('the device check, on recorded runs', () => {
     expect(run.lines[5]).toContain(`primaryColor=${ARGB}, label "${APP_TITLE}"`);
     expect(run.lines[6]).toContain('started again WARM');
     expect(run.status).toBe(0);
-    expect(run.summary).toContain(`| the task switcher shows ${toHexRgb(PRIMARY_COLOR)} | pass |`);
+    expect(run.summary).toContain(`| the task switcher shows ${toHexRgb(PRIMARY_ARGB)} | pass |`);
     expect(run.summary).toContain('All 8 checks passed.');
     // The artifact: screenshots in portrait, after the long press and in landscape, and logcat.
     for (const file of ['1-portrait.png', '2-after-long-press.png', '3-landscape.png', 'logcat.txt', 'summary.md']) expect(existsSync(join(run.out, file))).toBe(true);

@@ -14,7 +14,7 @@ import { spawnSync } from 'node:child_process';
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PACKAGE_ID, PRIMARY_COLOR, toHexRgb } from '../app.config';
+import { PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from '../app.config';
 
 const PACKAGE = PACKAGE_ID;
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
@@ -258,8 +258,8 @@ export function runChecks(apk: string, out: string): Result[] {
     return `${landscape.width}x${landscape.height}, then ${portrait ? `${portrait.width}x${portrait.height}` : '?'}; pid ${before} throughout`;
   });
 
-  check(`the task switcher shows ${toHexRgb(PRIMARY_COLOR)}`, () => {
-    const want = (PRIMARY_COLOR >>> 0).toString(16);
+  check(`the task switcher shows ${toHexRgb(PRIMARY_ARGB)}`, () => {
+    const want = (PRIMARY_ARGB >>> 0).toString(16);
     const description = taskDescription(shell('dumpsys', 'activity', 'activities'));
     if (!description) throw new CheckFailed('no task description for the app in dumpsys activity activities');
     if (description.primaryColor !== want) throw new CheckFailed(`primaryColor=${description.primaryColor}, not ${want}`);

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { APP_TITLE, LOCALE_TAG, PRIMARY_COLOR, toHexRgb } from '../app.config';
+import { APP_TITLE, LOCALE_TAG, PRIMARY_ARGB, toHexRgb } from '../app.config';
 import { exportWebPreview, launchChromium, OTHER_HOST, openApp, type OpenedApp, serveStatic, SITE, until } from './harness';
 
 // The web preview, exported as it ships and driven in a real Chromium, with the site faked.
@@ -65,7 +65,7 @@ describe('the window', () => {
   it('presents the app by its title, colour, language and direction', async () => {
     const { page } = await open('site.html');
     expect(await page.title()).toBe(APP_TITLE);
-    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(toHexRgb(PRIMARY_COLOR));
+    expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe(toHexRgb(PRIMARY_ARGB));
     const html = page.locator('html');
     expect(await html.getAttribute('lang')).toBe(LOCALE_TAG);
     expect(await html.getAttribute('dir')).toBe('ltr');

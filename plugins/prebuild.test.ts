@@ -7,7 +7,7 @@ import { inflateSync } from 'node:zlib';
 
 import { XML } from 'expo/config-plugins';
 
-import config, { APP_TITLE, GRADLE_PROPERTY_PREFIX, LOCALE_TAG, PACKAGE_ID, PRIMARY_COLOR, toHexRgb, VERSION, VERSION_CODE } from '../app.config';
+import config, { APP_TITLE, GRADLE_PROPERTY_PREFIX, LOCALE_TAG, PACKAGE_ID, PRIMARY_ARGB, toHexRgb, VERSION, VERSION_CODE } from '../app.config';
 import { copyProject, gradleBlock, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
 import { uploadKeyProperties } from './with-release-signing';
 import { makeCertificates } from '../device/fixture-server';
@@ -126,7 +126,7 @@ describe('the label and colour Android shows for the app', () => {
 
   it("makes the palette's 500 shade the theme primary colour", async () => {
     const colors = await resources('app/src/main/res/values/colors.xml', 'color');
-    expect(colors.colorPrimary).toBe(toHexRgb(PRIMARY_COLOR));
+    expect(colors.colorPrimary).toBe(toHexRgb(PRIMARY_ARGB));
     expect((await appTheme()).items.colorPrimary).toBe('@color/colorPrimary');
   });
 });
@@ -440,7 +440,7 @@ describe('the launcher icon', () => {
         '@mipmap/ic_launcher_monochrome',
       ]);
     }
-    expect((await resources('app/src/main/res/values/colors.xml', 'color')).iconBackground).toBe(toHexRgb(PRIMARY_COLOR));
+    expect((await resources('app/src/main/res/values/colors.xml', 'color')).iconBackground).toBe(toHexRgb(PRIMARY_ARGB));
   });
 
   it.each([
