@@ -137,7 +137,8 @@ export function readApk(badging: string, xmltree: string, misplaced: string[] = 
   };
   return {
     packageName,
-    label: line(/^application: label='([^']*)'/m),
+    // aapt2 writes the label between quotes it doesn't escape, with \\, \" and newlines escaped.
+    label: line(/^application: label='(.*)' icon='/m)?.replace(/\\(["\\n])/g, (_, c: string) => (c === 'n' ? '\n' : c)),
     minSdk: sdk('sdkVersion'),
     targetSdk: sdk('targetSdkVersion'),
     nativeCode: [...(line(/^native-code: (.*)$/m) ?? '').matchAll(/'([^']*)'/g), ...(line(/^alt-native-code: (.*)$/m) ?? '').matchAll(/'([^']*)'/g)].map((m) => m[1]!),

@@ -1,12 +1,12 @@
 import { spawnSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { APP_TITLE, PACKAGE_ID } from '../app.config';
 import { PROJECT_ROOT } from '../test/expo-project';
 import { runTool, toolOnPath } from '../test/files';
-import { alignZip } from '../test/zip';
+import { alignZip, dataOffsets } from '../test/zip';
 import { checkApkFile, parseXmlTree } from './check-apk';
 
 // The two scripts the workflow runs on what Gradle built, run here on small APKs made the way a
@@ -44,9 +44,11 @@ type Shape = {
   /** false: left as linked, unaligned; a number: the page its libraries start on (16 KB unsaid). */
   aligned?: false | number;
   /**
-   * A stored asset before the libraries, unless false. Debian's apksigner (older than build-tools
-   * 35) moves each library to the first 4 KB page it fits on, the SDK's newer one to 16 KB: this
-   * asset makes those the same page, so the signed APK keeps 16 KB pages with either.
+   * Debian's apksigner (older than build-tools 35) moves each library to the first 4 KB page it
+   * fits on, the SDK's newer one to 16 KB. A stored asset before the libraries is sized so that
+   * their first 4 KB page is a 16 KB one (true, the default), and the signed APK keeps 16 KB pages
+   * with either; or so that it is not (false). Sized on the APK at hand, so no label or package id
+   * can move the libraries by its length.
    */
   filler?: boolean;
   /** allowBackup as written, or null to leave it out (Android then backs the app up). */
@@ -58,6 +60,13 @@ type Shape = {
 };
 
 let made = 0;
+
+/**
+ * [text] as a manifest attribute aapt2 reads back unchanged, whatever label an owner gives: XML's
+ * escapes, then aapt2's own (it reads backslash escapes, and a leading @ or ? as a reference).
+ */
+const attr = (text: string) =>
+  text.replace(/\\/g, '\\\\').replace(/^[@?]/, '\\$&').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 
 /** An APK shaped as the release build's merged manifest is, changed as [shape] says. */
 function makeApk(shape: Shape = {}): string {
@@ -74,7 +83,7 @@ function makeApk(shape: Shape = {}): string {
       `  <permission android:name="${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION" android:protectionLevel="signature"/>`,
       permission(`${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`),
       ...(shape.extraPermission ? [permission(shape.extraPermission)] : []),
-      `  <application android:label="${shape.label ?? APP_TITLE}"${shape.allowBackup === null ? '' : ` android:allowBackup="${shape.allowBackup ?? false}"`} android:usesCleartextTraffic="${shape.cleartext ?? false}"${shape.networkSecurityConfig ? ' android:networkSecurityConfig="@xml/network_security_config"' : ''}${shape.debuggable ? ' android:debuggable="true"' : ''} android:extractNativeLibs="false">`,
+      `  <application android:label="${attr(shape.label ?? APP_TITLE)}"${shape.allowBackup === null ? '' : ` android:allowBackup="${shape.allowBackup ?? false}"`} android:usesCleartextTraffic="${shape.cleartext ?? false}"${shape.networkSecurityConfig ? ' android:networkSecurityConfig="@xml/network_security_config"' : ''}${shape.debuggable ? ' android:debuggable="true"' : ''} android:extractNativeLibs="false">`,
       '    <activity android:name=".MainActivity" android:exported="true">',
       '      <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>',
       '    </activity>',
@@ -104,12 +113,19 @@ function makeApk(shape: Shape = {}): string {
     mkdirSync(join(dir, lib, '..'), { recursive: true });
     writeFileSync(join(dir, lib), Buffer.alloc(8192, 1));
   }
-  const filler = shape.filler ?? true;
-  if (filler) {
-    mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'assets/filler.bin'), Buffer.alloc(12_800, 7));
-  }
-  runTool('jar', ['--update', '--file', linked, '--no-manifest', '-0', ...(filler ? ['-C', dir, 'assets'] : []), '-C', dir, 'lib']);
+  // Where the libraries' first 4 KB page falls with a filler of some size, then the size that
+  // puts it where [shape] asks: the filler is stored, so every byte added moves them by one.
+  const addFiller = (target: string, size: number) => {
+    mkdirSync(join(dir, 'assets'), { recursive: true });
+    writeFileSync(join(dir, 'assets/filler.bin'), Buffer.alloc(size, 7));
+    runTool('jar', ['--update', '--file', target, '--no-manifest', '-0', '-C', dir, 'assets', '-C', dir, 'lib']);
+  };
+  const probe = join(dir, 'probe.apk');
+  copyFileSync(linked, probe);
+  addFiller(probe, 12_800);
+  runTool('zipalign', ['-p', '-f', '4', probe, `${probe}.aligned`]);
+  const page = dataOffsets(`${probe}.aligned`).get(libs[0]!)! % 16_384;
+  addFiller(linked, 12_800 + ((shape.filler ?? true ? 0 : 4096) - page + 16_384) % 16_384);
   if (shape.aligned === false) return linked;
   const apk = join(dir, 'app-release-unsigned.apk');
   // Debian's zipalign puts libraries on 4 KB pages at most; the SDK's -P 16 is done by hand.

@@ -55,3 +55,19 @@ export function alignZip(input: string, output: string, page: number): void {
   writeFileSync(output, Buffer.concat([...parts, central, tail]));
 }
 
+
+/** Where each entry's data starts in the zip [file], by name, read from its local header. */
+export function dataOffsets(file: string): Map<string, number> {
+  const zip = readFileSync(file);
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  if (end < 0) throw new Error(`${file}: no end of central directory`);
+  const offsets = new Map<string, number>();
+  for (let at = zip.readUInt32LE(end + 16), i = 0; i < zip.readUInt16LE(end + 10); i++) {
+    if (zip.readUInt32LE(at) !== CENTRAL) throw new Error(`${file}: bad central directory record ${i}`);
+    const nameLength = zip.readUInt16LE(at + 28);
+    const local = zip.readUInt32LE(at + 42);
+    offsets.set(zip.toString('utf8', at + 46, at + 46 + nameLength), local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28));
+    at += 46 + nameLength + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+  }
+  return offsets;
+}
