@@ -1,0 +1,86 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { crc32 } from 'node:zlib';
+
+import { PRIMARY_ARGB, toHexRgb } from '../app.config';
+
+// The launcher icon's two bitmaps, as drawings: what `npm run icons` renders from icon.svg and
+// the primary colour, and the stamp each bitmap carries of what it was rendered from, so a test
+// can tell a bitmap that no longer follows the drawing or the colour without a browser.
+
+const ICON_SVG = join(__dirname, 'icon.svg');
+
+/** Rounded corners of the legacy square, as a share of its side. */
+const LEGACY_CORNER = 0.09;
+
+export type Variant = { file: 'icon.png' | 'icon-foreground.png'; svg: string; radius: number };
+
+/**
+ * icon.png: the legacy launcher icon for Android 7.x, the round icon (prebuild crops it to a
+ * circle) and the web preview's favicon: the middle 72 units that a launcher shows of the
+ * adaptive canvas, on the primary colour, corners rounded.
+ * icon-foreground.png: the adaptive icon's foreground, also its monochrome layer for themed
+ * icons (Android tints it): the mark alone, on transparency, on the whole canvas.
+ */
+export function iconVariants(svgFile = ICON_SVG, argb = PRIMARY_ARGB): Variant[] {
+  const svg = inlineImages(readFileSync(svgFile, 'utf8'), dirname(svgFile));
+  const background = /<rect id="background"[^>]*\/>/;
+  if (!background.test(svg)) throw new Error(`${svgFile} has no <rect id="background" .../>`);
+  return [
+    {
+      // The colour is stated once, in app.config.ts; the fill in icon.svg is only there so the
+      // drawing previews in an editor, and can't drift from the theme.
+      file: 'icon.png',
+      svg: svg.replace(background, (rect) => rect.replace(/fill="[^"]*"/, `fill="${toHexRgb(argb)}"`)).replace(/viewBox="[^"]*"/, 'viewBox="18 18 72 72"'),
+      radius: LEGACY_CORNER,
+    },
+    { file: 'icon-foreground.png', svg: svg.replace(background, ''), radius: 0 },
+  ];
+}
+
+/**
+ * A logo kept as a bitmap beside icon.svg (`<image href="logo.png" .../>`), written into the
+ * drawing as a data address: Chromium loads nothing an SVG drawn as an image points at.
+ */
+function inlineImages(svg: string, dir: string): string {
+  return svg.replace(/href="([^":]+\.(png|jpe?g|webp))"/g, (_, file: string, type: string) => {
+    const data = readFileSync(join(dir, file)).toString('base64');
+    return `href="data:image/${type === 'jpg' ? 'jpeg' : type};base64,${data}"`;
+  });
+}
+
+/** The stamp a bitmap rendered from [variant] carries: the drawing's hash, colour included. */
+export function stampOf(variant: Variant): string {
+  return createHash('sha256').update(`${variant.radius}\n${variant.svg}`).digest('hex');
+}
+
+const KEYWORD = 'drawn-from';
+const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** [png] with a tEXt chunk holding [stamp] just after its header, where decoders skip it. */
+export function withStamp(png: Buffer, stamp: string): Buffer {
+  const ihdrEnd = SIGNATURE.length + 8 + png.readUInt32BE(SIGNATURE.length) + 4;
+  const body = Buffer.concat([Buffer.from('tEXt'), Buffer.from(`${KEYWORD}\0${stamp}`, 'latin1')]);
+  const chunk = Buffer.alloc(body.length + 8);
+  chunk.writeUInt32BE(body.length - 4, 0);
+  body.copy(chunk, 4);
+  chunk.writeUInt32BE(crc32(body) >>> 0, body.length + 4);
+  return Buffer.concat([png.subarray(0, ihdrEnd), chunk, png.subarray(ihdrEnd)]);
+}
+
+/** The stamp in a PNG's tEXt chunks, or undefined if it has none. */
+export function readStamp(png: Buffer): string | undefined {
+  if (!png.subarray(0, SIGNATURE.length).equals(SIGNATURE)) return undefined;
+  for (let at = SIGNATURE.length; at + 8 <= png.length; ) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    if (type === 'tEXt') {
+      const [keyword, text] = png.toString('latin1', at + 8, at + 8 + length).split('\0');
+      if (keyword === KEYWORD) return text;
+    }
+    if (type === 'IEND') break;
+    at += 12 + length;
+  }
+  return undefined;
+}
