@@ -412,7 +412,7 @@ describe('the native module', () => {
       expect.objectContaining({
         sourceDir: join(work, 'modules/activity-window/android'),
         modules: [],
-        packages: ['com.quillora.brenvask.activitywindow.ActivityWindowPackage'],
+        packages: ['expo.modules.activitywindow.ActivityWindowPackage'],
       }),
     ]);
   });

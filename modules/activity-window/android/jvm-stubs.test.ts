@@ -246,7 +246,7 @@ describe('the Android stubs against an android.jar', () => {
     });
     expect(compare(compiled.stubs, compiled.module, jar)).toEqual([
       'android.view.View: post (Ljava/lang/Runnable;)Z is not in the jar',
-      'com.quillora.brenvask.activitywindow.WindowGate: does not declare onFrameHint (I)V of the jar\'s Window.Callback',
+      'expo.modules.activitywindow.WindowGate: does not declare onFrameHint (I)V of the jar\'s Window.Callback',
     ]);
   }, 60_000);
 

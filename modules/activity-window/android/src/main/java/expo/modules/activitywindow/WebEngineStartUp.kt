@@ -1,4 +1,4 @@
-package com.quillora.brenvask.activitywindow
+package expo.modules.activitywindow
 
 import android.app.Activity
 import android.app.Application

@@ -1,13 +1,13 @@
-package com.quillora.brenvask.activitywindow
+package expo.modules.activitywindow
 
-import com.quillora.brenvask.activitywindow.LongPressGate.Action
-import com.quillora.brenvask.activitywindow.LongPressGate.Action.CANCEL
-import com.quillora.brenvask.activitywindow.LongPressGate.Action.DOWN
-import com.quillora.brenvask.activitywindow.LongPressGate.Action.MOVE
-import com.quillora.brenvask.activitywindow.LongPressGate.Action.POINTER_DOWN
-import com.quillora.brenvask.activitywindow.LongPressGate.Action.POINTER_UP
-import com.quillora.brenvask.activitywindow.LongPressGate.Action.UP
-import com.quillora.brenvask.activitywindow.LongPressGate.Sample
+import expo.modules.activitywindow.LongPressGate.Action
+import expo.modules.activitywindow.LongPressGate.Action.CANCEL
+import expo.modules.activitywindow.LongPressGate.Action.DOWN
+import expo.modules.activitywindow.LongPressGate.Action.MOVE
+import expo.modules.activitywindow.LongPressGate.Action.POINTER_DOWN
+import expo.modules.activitywindow.LongPressGate.Action.POINTER_UP
+import expo.modules.activitywindow.LongPressGate.Action.UP
+import expo.modules.activitywindow.LongPressGate.Sample
 import org.junit.Assert.assertEquals
 import org.junit.Test
 import org.junit.runner.RunWith

@@ -1,4 +1,4 @@
-package com.quillora.brenvask.activitywindow
+package expo.modules.activitywindow
 
 /**
  * Holds back each touch stream until it can no longer become a long press, then either replays

@@ -1,4 +1,4 @@
-package com.quillora.brenvask.activitywindow
+package expo.modules.activitywindow
 
 import org.junit.Assert.assertEquals
 import org.junit.Test

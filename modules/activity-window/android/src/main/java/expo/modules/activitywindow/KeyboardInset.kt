@@ -1,4 +1,4 @@
-package com.quillora.brenvask.activitywindow
+package expo.modules.activitywindow
 
 /**
  * How far the on-screen keyboard reaches into a view, so the view's content can end above it.

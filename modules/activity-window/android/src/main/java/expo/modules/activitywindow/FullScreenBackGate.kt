@@ -1,4 +1,4 @@
-package com.quillora.brenvask.activitywindow
+package expo.modules.activitywindow
 
 /**
  * Decides which back presses leave a full-screen video instead of reaching the app.
