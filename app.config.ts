@@ -208,7 +208,7 @@ const problems = identityProblems({
   packageId: PACKAGE_ID,
 });
 if (problems.length > 0) {
-  throw new Error(`The app's identity needs fixing (README: Make it yours):\n- ${problems.join('\n- ')}`);
+  throw new Error(`The app's identity needs fixing (README.md#make-it-yours):\n- ${problems.join('\n- ')}`);
 }
 
 /** The primary colour as 0xAARRGGBB, the form the platform's task description takes. */

@@ -1,4 +1,4 @@
-import { APP_TITLE, LOCALE_TAG, PACKAGE_ID, PRIMARY_ARGB } from './app.config';
+import { APP_TITLE, LOCALE_TAG, PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from './app.config';
 import { START_URL } from './app/site';
 
 // The literal guard. Every other test reads the product's identity from where it is stated, so a
@@ -8,17 +8,15 @@ import { START_URL } from './app/site';
 /** The identity, written out. */
 const WRITTEN = {
   label: 'Quillora - Brenvask',
-  primaryColour: '#FF2196F3',
+  primaryColour: '#2196F3',
   locale: 'en-US',
   startAddress: 'https://brenvask.quillora.com',
   packageId: 'com.quillora.brenvask',
 };
 
-const hex = (argb: number) => `#${(argb >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
-
 it.each([
   { what: 'The label', where: 'APP_TITLE in app.config.ts', stated: APP_TITLE, written: WRITTEN.label },
-  { what: 'The primary colour', where: 'PRIMARY_COLOR in app.config.ts', stated: hex(PRIMARY_ARGB), written: WRITTEN.primaryColour },
+  { what: 'The primary colour', where: 'PRIMARY_COLOR in app.config.ts', stated: toHexRgb(PRIMARY_ARGB), written: WRITTEN.primaryColour.toUpperCase() },
   { what: 'The locale', where: 'LOCALE in app.config.ts', stated: LOCALE_TAG, written: WRITTEN.locale },
   { what: 'The start address', where: 'START_URL in app/site.ts', stated: START_URL, written: WRITTEN.startAddress },
   { what: 'The package id', where: 'PACKAGE_ID in app.config.ts', stated: PACKAGE_ID, written: WRITTEN.packageId },

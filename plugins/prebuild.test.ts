@@ -35,9 +35,15 @@ async function xml(path: string, project = android): Promise<Record<string, Node
 }
 
 /** A resource file's `<kind name="…">value</kind>` items as a plain map. */
+/**
+ * The values of a resources file as Android reads them: XML's escapes undone by the parser, then
+ * the backslash escapes of Android's string resources (\', \", \\, \n, \@), which prebuild
+ * writes for a label with quotes in it.
+ */
 async function resources(path: string, kind: string): Promise<Record<string, string>> {
   const items = ((await xml(path)).resources?.[kind] ?? []) as Node[];
-  return Object.fromEntries(items.map((item) => [item.$!.name, item._ ?? '']));
+  const unescape = (text: string) => text.replace(/\\(.)/g, (_, c: string) => (c === 'n' ? '\n' : c === 't' ? '\t' : c));
+  return Object.fromEntries(items.map((item) => [item.$!.name, unescape(item._ ?? '')]));
 }
 
 async function manifest(project = android) {

@@ -1,5 +1,5 @@
 // Loads the app's config once before any suite: a wrong identity then stops the run with its one
 // message and the fix, instead of failing every suite that reads the config.
-export default function loadConfigFirst(): void {
-  require('../app.config');
-}
+import '../app.config';
+
+export default function loadConfigFirst(): void {}

@@ -1,0 +1,54 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+
+import { PROJECT_ROOT } from './expo-project';
+
+// What the README and the docs point at, as GitHub would follow it: every relative link to a
+// file that exists, every #anchor to a heading there; and every "docs/<file>.md#anchor" that a
+// script or the workflow prints, so a message never sends an owner to a heading that moved.
+
+const DOCS = ['README.md', ...readdirSync(join(PROJECT_ROOT, 'docs')).filter((f) => f.endsWith('.md')).map((f) => `docs/${f}`)];
+const PRINTERS = ['app.config.ts', '.github/workflows/android.yml', 'release/sign.sh'];
+
+/** The anchors GitHub gives a Markdown file's headings: lower case, punctuation dropped, spaces as hyphens, repeats numbered. */
+export function anchorsOf(markdown: string): Set<string> {
+  const seen = new Map<string, number>();
+  const anchors = new Set<string>();
+  for (const [, heading] of markdown.replace(/^```[\s\S]*?^```/gm, '').matchAll(/^#{1,6} (.+)$/gm)) {
+    const slug = heading!.trim().toLowerCase().replace(/[^\p{L}\p{N}\s_-]/gu, '').replace(/\s/g, '-');
+    const n = seen.get(slug) ?? 0;
+    seen.set(slug, n + 1);
+    anchors.add(n === 0 ? slug : `${slug}-${n}`);
+  }
+  return anchors;
+}
+
+it.each([
+  ['## 1. EAS Build, in the cloud, with no Android SDK', '1-eas-build-in-the-cloud-with-no-android-sdk'],
+  ['## The app and the generated Android project (`npm test`)', 'the-app-and-the-generated-android-project-npm-test'],
+  ["## What the Play Console asks, and this app's answers", 'what-the-play-console-asks-and-this-apps-answers'],
+  ['## Free & private: what works', 'free--private-what-works'],
+])('anchors %s as GitHub does', (heading, anchor) => {
+  expect([...anchorsOf(heading)]).toEqual([anchor]);
+});
+
+/** [file]#[anchor], relative to the project, or what is wrong with it. */
+function broken(from: string, target: string): string | undefined {
+  const [path, anchor] = target.split('#') as [string, string | undefined];
+  const file = path === '' ? from : relative(PROJECT_ROOT, join(PROJECT_ROOT, dirname(from), path));
+  if (!existsSync(join(PROJECT_ROOT, file))) return `${from} links to ${target}: there is no ${file}`;
+  if (anchor !== undefined && !anchorsOf(readFileSync(join(PROJECT_ROOT, file), 'utf8')).has(anchor)) return `${from} links to ${target}: ${file} has no heading #${anchor}`;
+  return undefined;
+}
+
+it.each(DOCS)('%s links only to files and headings that exist', (doc) => {
+  const text = readFileSync(join(PROJECT_ROOT, doc), 'utf8').replace(/^```[\s\S]*?^```/gm, '');
+  const targets = [...text.matchAll(/\]\(([^)\s]+)\)/g)].map((m) => m[1]!).filter((t) => !/^[a-z]+:/.test(t));
+  expect(targets.map((target) => broken(doc, target)).filter(Boolean)).toEqual([]);
+});
+
+it.each(PRINTERS)('%s points owners only at headings that exist', (file) => {
+  const text = readFileSync(join(PROJECT_ROOT, file), 'utf8');
+  const targets = [...text.matchAll(/(?:README\.md|docs\/[\w-]+\.md)(?:#[\w-]+)?/g)].map((m) => m[0]);
+  expect(targets.map((target) => broken('README.md', target)).filter(Boolean)).toEqual([]);
+});
