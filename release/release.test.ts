@@ -216,7 +216,7 @@ describe('the APK check', () => {
 
 describe('the signing script', () => {
   type Key = { keystore: string; alias: string; password: string };
-  const keys: Record<'upload' | 'debug' | 'prebuildDebug', Key> = {} as never;
+  const keys: Record<'upload' | 'debug' | 'debugByHand' | 'prebuildDebug', Key> = {} as never;
   /** Stand-ins put first on the script's PATH: each records its command line, then runs the real tool. */
   let tools: string;
 
@@ -230,6 +230,7 @@ describe('the signing script', () => {
     keys.upload = makeKey('upload', 'upload', 'upload secret 1', 'CN=Test Upload, O=Example');
     // What the SDK's own tools write into a new debug keystore.
     keys.debug = makeKey('debug', 'androiddebugkey', 'android', 'CN=Android Debug, O=Android, C=US');
+    keys.debugByHand = makeKey('debug-by-hand', 'androiddebugkey', 'android', 'O=Android, CN=android debug, C=US');
     // The one expo prebuild copies into android/app from the template in the expo package, with
     // which the workflow signs the test phones' APK.
     const template = mkdtempSync(join(scratch, 'template-'));
@@ -261,10 +262,10 @@ describe('the signing script', () => {
       PATH: `${tools}:${process.env.PATH}`,
       TOOL_LOG: join(runnerTemp, 'commands.log'),
       RUNNER_TEMP: runnerTemp,
-      KEYSTORE_BASE64: readFileSync(key.keystore).toString('base64'),
-      STORE_PASSWORD: key.password,
-      KEY_ALIAS: key.alias,
-      KEY_PASSWORD: key.password,
+      UPLOAD_KEYSTORE_BASE64: readFileSync(key.keystore).toString('base64'),
+      UPLOAD_STORE_PASSWORD: key.password,
+      UPLOAD_KEY_ALIAS: key.alias,
+      UPLOAD_KEY_PASSWORD: key.password,
       ...options.env,
     };
     const run = spawnSync('bash', [SIGN, ...(options.flags ?? []), out, ...inputs], { encoding: 'utf8', env });
@@ -298,7 +299,7 @@ describe('the signing script', () => {
     // Each tool it ran, as ps would have shown it to any process on the runner.
     expect(run.commands.map((line) => line.split(' ')[0])).toEqual(expect.arrayContaining(['apksigner', 'jarsigner', 'keytool', 'python3']));
     for (const line of run.commands) expect(line).not.toContain(keys.upload.password);
-    expect(run.commands.filter((line) => / (--ks-pass|--key-pass|-storepass|-keypass)/.test(line)).join('\n')).toMatch(/^(?:(?:apksigner .*--ks-pass env:STORE_PASSWORD --key-pass env:KEY_PASSWORD .*|jarsigner .*-storepass:env STORE_PASSWORD -keypass:env KEY_PASSWORD .*)\n?)+$/);
+    expect(run.commands.filter((line) => / (--ks-pass|--key-pass|-storepass|-keypass)/.test(line)).join('\n')).toMatch(/^(?:(?:apksigner .*--ks-pass env:UPLOAD_STORE_PASSWORD --key-pass env:UPLOAD_KEY_PASSWORD .*|jarsigner .*-storepass:env UPLOAD_STORE_PASSWORD -keypass:env UPLOAD_KEY_PASSWORD .*)\n?)+$/);
   }, 60_000);
 
   it.each([
@@ -317,6 +318,7 @@ describe('the signing script', () => {
       /signed with the debug keystore expo prebuild writes \(CN=Android Debug, OU=Android, O=Unknown, L=Unknown, ST=Unknown, C=US\), which Play refuses/,
     ],
     ['a debug key of the SDK, for a release', () => [keys.debug, [makeApk()]], /signed with an Android debug certificate \(CN=Android Debug, O=Android, C=US\), which Play refuses/],
+    ['a debug key named in another order and case', () => [keys.debugByHand, [makeApk()]], /signed with an Android debug certificate \(O=Android, CN=android debug, C=US\), which Play refuses/],
     ['the prebuild debug keystore on a bundle', () => [keys.prebuildDebug, [apkAs('app-release.aab')]], /app-release\.aab came out signed with the debug keystore expo prebuild writes/],
     ['an APK that is not zip-aligned', () => [keys.upload, [makeApk({ aligned: false })]], /linked\.apk is not aligned, so it is not signed[^\n]*:\n\S+: stored at offset \d+, not on a 4-byte boundary/],
     ['an APK with its libraries on 4 KB pages', () => [keys.upload, [makeApk({ aligned: 4096, filler: false })]], /is not aligned, so it is not signed[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page/],
@@ -327,8 +329,10 @@ describe('the signing script', () => {
     ],
     ['an APK whose signature does not hold', () => [keys.upload, [makeApk()], { env: { TAMPER: 'apk' } }], /app-release\.apk does not verify/],
     ['a bundle whose signature does not hold', () => [keys.upload, [apkAs('app-release.aab')], { env: { TAMPER: 'aab' } }], /app-release\.aab does not verify/],
-    ['a wrong password', () => [keys.upload, [makeApk()], { env: { KEY_PASSWORD: 'guess', STORE_PASSWORD: 'guess' } }], /apksigner could not sign .* \(wrong alias or password\?\)/],
-    ['a keystore secret that is not set', () => [keys.upload, [makeApk()], { env: { KEYSTORE_BASE64: '' } }], /sign: KEYSTORE_BASE64 is not set/],
+    ['a wrong password', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEY_PASSWORD: 'guess', UPLOAD_STORE_PASSWORD: 'guess' } }], /apksigner could not sign .* with UPLOAD_KEY_ALIAS, UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD; it said:\n[\s\S]*(password|tampered|MAC)/i],
+    ['a wrong alias', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEY_ALIAS: 'uplaod' } }], /apksigner could not sign [\s\S]*it said:\n[\s\S]*uplaod/],
+    ['a wrong alias, for a bundle', () => [keys.upload, [apkAs('app-release.aab')], { env: { UPLOAD_KEY_ALIAS: 'uplaod' } }], /jarsigner could not sign [\s\S]*it said:\n[\s\S]*uplaod/],
+    ['a keystore secret that is not set', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEYSTORE_BASE64: '' } }], /sign: UPLOAD_KEYSTORE_BASE64 is not set: the secret of that name/],
     ['a file that is neither APK nor bundle', () => [keys.upload, [SIGN]], /sign\.sh is neither an APK nor a bundle/],
   ])('refuses %s, signs nothing and leaves no key behind', (_, args, message) => {
     const run = sign(...args());

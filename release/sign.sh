@@ -5,13 +5,14 @@
 #
 #   release/sign.sh [--debug-key] OUT_DIR app-release-unsigned.apk [app-release.aab]
 #
-# The key comes from the environment: KEYSTORE_BASE64 (the keystore file, base64), STORE_PASSWORD,
-# KEY_ALIAS and KEY_PASSWORD. The passwords reach the tools by the name of their variable, never on
-# a command line, and the keystore is written to a private folder that is removed however this
-# ends. An APK is checked for alignment, signed by apksigner, verified and checked again; a bundle
-# is signed by jarsigner, as Play asks, and verified. A certificate of an Android debug key is
-# refused unless --debug-key says that is the point (a build for test phones). "-unsigned" leaves
-# the files' names.
+# The key comes from the environment, under the names of the workflow's secrets, so a message
+# names what the owner set: UPLOAD_KEYSTORE_BASE64 (the keystore file, base64),
+# UPLOAD_STORE_PASSWORD, UPLOAD_KEY_ALIAS and UPLOAD_KEY_PASSWORD. The passwords reach the tools by
+# the name of their variable, never on a command line, and the keystore is written to a private
+# folder that is removed however this ends. An APK is checked for alignment, signed by apksigner,
+# verified and checked again; a bundle is signed by jarsigner, as Play asks, and verified. A
+# certificate of an Android debug key is refused unless --debug-key says that is the point (a
+# build for test phones). "-unsigned" leaves the files' names.
 set -euo pipefail
 
 debug_key=false
@@ -21,8 +22,8 @@ out=$1
 shift
 
 fail() { echo "sign: $*" >&2; exit 1; }
-for name in KEYSTORE_BASE64 STORE_PASSWORD KEY_ALIAS KEY_PASSWORD; do
-  [ -n "${!name:-}" ] || fail "$name is not set"
+for name in UPLOAD_KEYSTORE_BASE64 UPLOAD_STORE_PASSWORD UPLOAD_KEY_ALIAS UPLOAD_KEY_PASSWORD; do
+  [ -n "${!name:-}" ] || fail "$name is not set: the secret of that name (docs/releasing.md#3-on-every-push-on-github)"
 done
 for tool in apksigner jarsigner keytool python3; do
   command -v "$tool" >/dev/null || fail "$tool is not on PATH (the Android SDK's build-tools, the JDK's bin, Python 3)"
@@ -32,19 +33,30 @@ here=$(cd "$(dirname "$0")" && pwd)
 keys=$(umask 077 && mktemp -d "${RUNNER_TEMP:-${TMPDIR:-/tmp}}/signing.XXXXXX")
 trap 'rm -rf "$keys"' EXIT
 keystore=$keys/upload.keystore
-(umask 077 && printf '%s' "$KEYSTORE_BASE64" | base64 --decode > "$keystore") 2>/dev/null \
-  || fail "KEYSTORE_BASE64 is not base64"
+(umask 077 && printf '%s' "$UPLOAD_KEYSTORE_BASE64" | base64 --decode > "$keystore") 2>/dev/null \
+  || fail "UPLOAD_KEYSTORE_BASE64 is not base64"
 
 # Play refuses an upload signed by an Android debug key. Every debug keystore Android's tools make
-# names its certificate "CN=Android Debug" first (the SDK's "…, O=Android, C=US", the template's
-# "…, OU=Android, O=Unknown, …"), and the one expo prebuild writes into android/app, which signs
-# the workflow's test-phone APK, has this SHA-256.
+# names its certificate "CN=Android Debug" (the SDK's "…, O=Android, C=US", the template's
+# "…, OU=Android, O=Unknown, …"); a key made by hand may put it anywhere in the name, in any case.
+# The one expo prebuild writes into android/app, which signs the workflow's test-phone APK, has
+# this SHA-256.
 PREBUILD_DEBUG_SHA256=fac61745dc0903786fb9ede62a962b399f7348f0bb6f899b8332667591033b9c
 debug_reason() {
-  local owner=$1 sha256=${2//:/}
-  if [[ ${sha256,,} == "$PREBUILD_DEBUG_SHA256" ]]; then echo "the debug keystore expo prebuild writes"
-  elif [[ $owner == "CN=Android Debug" || $owner == "CN=Android Debug,"* ]]; then echo "an Android debug certificate"
-  fi
+  local owner=$1 sha256=${2//:/} part
+  if [[ ${sha256,,} == "$PREBUILD_DEBUG_SHA256" ]]; then echo "the debug keystore expo prebuild writes"; return; fi
+  local IFS=,
+  for part in $owner; do
+    part=${part# }
+    if [[ ${part,,} == "cn=android debug" ]]; then echo "an Android debug certificate"; return; fi
+  done
+}
+# A tool's own words on a failed signing, its Java stack frames left out and any password it
+# might echo blanked out.
+tool_said() {
+  local said=$1 secret
+  for secret in "$UPLOAD_STORE_PASSWORD" "$UPLOAD_KEY_PASSWORD"; do said=${said//"$secret"/***}; done
+  grep -v -E '^[[:space:]]+(at |\.\.\. [0-9]+ more)' <<<"$said" | head -n 8
 }
 check_owner() {
   local file=$1 owner=$2 sha256=$3 reason
@@ -52,7 +64,7 @@ check_owner() {
   reason=$(debug_reason "$owner" "$sha256")
   if [ -n "$reason" ] && [ "$debug_key" = false ]; then
     rm -f "$file"
-    fail "$file came out signed with $reason ($owner), which Play refuses: KEYSTORE_BASE64 must hold the upload key"
+    fail "$file came out signed with $reason ($owner), which Play refuses: UPLOAD_KEYSTORE_BASE64 must hold the upload key"
   fi
   echo "signed $file: $owner"
 }
@@ -77,19 +89,19 @@ for input in "$@"; do
     *.apk)
       # apksigner signs what it is given; the alignment has to be there first, and the build makes it.
       check_pages "$input" "is not aligned, so it is not signed: the build aligns it (zipalign -P 16)"
-      apksigner sign --ks "$keystore" --ks-key-alias "$KEY_ALIAS" \
-        --ks-pass env:STORE_PASSWORD --key-pass env:KEY_PASSWORD --v4-signing-enabled false \
-        --out "$signed" "$input" \
-        || fail "apksigner could not sign $input (wrong alias or password?)"
+      said=$(apksigner sign --ks "$keystore" --ks-key-alias "$UPLOAD_KEY_ALIAS" \
+        --ks-pass env:UPLOAD_STORE_PASSWORD --key-pass env:UPLOAD_KEY_PASSWORD --v4-signing-enabled false \
+        --out "$signed" "$input" 2>&1) \
+        || fail "apksigner could not sign $input with UPLOAD_KEY_ALIAS, UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD; it said:"$'\n'"$(tool_said "$said")"
       certs=$(apksigner verify --print-certs "$signed") || { rm -f "$signed"; fail "$signed does not verify"; }
       # apksigner rewrote the file, and one older than build-tools 35 puts libraries on 4 KB pages.
       check_pages "$signed" "lost its alignment in signing (an apksigner older than build-tools 35?)"
       check_owner "$signed" "$(sed -n 's/^Signer #1 certificate DN: //p' <<<"$certs")" "$(sed -n 's/^Signer #1 certificate SHA-256 digest: //p' <<<"$certs")"
       ;;
     *.aab)
-      jarsigner -keystore "$keystore" -storepass:env STORE_PASSWORD -keypass:env KEY_PASSWORD \
-        -signedjar "$signed" "$input" "$KEY_ALIAS" >/dev/null \
-        || fail "jarsigner could not sign $input (wrong alias or password?)"
+      said=$(jarsigner -keystore "$keystore" -storepass:env UPLOAD_STORE_PASSWORD -keypass:env UPLOAD_KEY_PASSWORD \
+        -signedjar "$signed" "$input" "$UPLOAD_KEY_ALIAS" 2>&1) \
+        || fail "jarsigner could not sign $input with UPLOAD_KEY_ALIAS, UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD; it said:"$'\n'"$(tool_said "$said")"
       verified=$(jarsigner -verify "$signed") || true
       grep -q '^jar verified\.' <<<"$verified" || { rm -f "$signed"; fail "$signed does not verify"; }
       cert=$(keytool -printcert -jarfile "$signed")

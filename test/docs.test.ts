@@ -32,10 +32,10 @@ it.each([
   expect([...anchorsOf(heading)]).toEqual([anchor]);
 });
 
-/** [file]#[anchor], relative to the project, or what is wrong with it. */
-function broken(from: string, target: string): string | undefined {
+/** What is wrong with [target], a file and #anchor that [from] names relative to [base], if anything. */
+function broken(from: string, target: string, base = dirname(from)): string | undefined {
   const [path, anchor] = target.split('#') as [string, string | undefined];
-  const file = path === '' ? from : relative(PROJECT_ROOT, join(PROJECT_ROOT, dirname(from), path));
+  const file = path === '' ? from : relative(PROJECT_ROOT, join(PROJECT_ROOT, base, path));
   if (!existsSync(join(PROJECT_ROOT, file))) return `${from} links to ${target}: there is no ${file}`;
   if (anchor !== undefined && !anchorsOf(readFileSync(join(PROJECT_ROOT, file), 'utf8')).has(anchor)) return `${from} links to ${target}: ${file} has no heading #${anchor}`;
   return undefined;
@@ -50,5 +50,5 @@ it.each(DOCS)('%s links only to files and headings that exist', (doc) => {
 it.each(PRINTERS)('%s points owners only at headings that exist', (file) => {
   const text = readFileSync(join(PROJECT_ROOT, file), 'utf8');
   const targets = [...text.matchAll(/(?:README\.md|docs\/[\w-]+\.md)(?:#[\w-]+)?/g)].map((m) => m[0]);
-  expect(targets.map((target) => broken('README.md', target)).filter(Boolean)).toEqual([]);
+  expect(targets.map((target) => broken(file, target, '.')).filter(Boolean)).toEqual([]);
 });
