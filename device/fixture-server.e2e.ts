@@ -339,9 +339,14 @@ describe('navigation through the proxy', () => {
   it('a plain http: link reaches the proxy in the clear and is refused', async () => {
     const opened = await open('links');
     await opened.tap('plain');
+    // The refusal's page, loaded to the end: a context closed while that navigation is still
+    // committing can hang Chromium's close under load, whatever the site.
+    await opened.page.waitForURL(`http://${SITE}/plain`, { waitUntil: 'load' });
     await until(() => server.log.slice(opened.logFrom).some((entry) => entry.kind === 'http'));
-    // Chromium asks for the error page's favicon in the clear too; that is refused alike.
-    const cleartext = server.log.slice(opened.logFrom).filter((entry) => entry.kind === 'http' && !entry.url.endsWith('/favicon.ico'));
+    // Chromium asks for the error page's favicon in the clear too, which is refused alike, and
+    // for services of its own (time, updates), which are not the page's.
+    const fixtureHost = (url: string) => [SITE, 'elsewhere.example'].includes(new URL(url).host);
+    const cleartext = server.log.slice(opened.logFrom).filter((entry) => entry.kind === 'http' && fixtureHost(entry.url) && !entry.url.endsWith('/favicon.ico'));
     expect(cleartext.map(({ method, url, status }) => [method, url, status])).toEqual([['GET', `http://${SITE}/plain`, 403]]);
     expect(loadsSince(opened.recordsFrom, `http://${SITE}/plain`)).toEqual([]);
   });
