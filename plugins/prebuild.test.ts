@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, X509Certificate } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -9,6 +9,7 @@ import { XML } from 'expo/config-plugins';
 
 import config, { APP_TITLE, GRADLE_PROPERTY_PREFIX, LOCALE_TAG, PACKAGE_ID, PRIMARY_ARGB, toHexRgb, VERSION, VERSION_CODE } from '../app.config';
 import { copyProject, gradleBlock, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
+import { readCa } from './with-device-test-ca';
 import { uploadKeyProperties } from './with-release-signing';
 import { makeCertificates } from '../device/fixture-server';
 import { filesUnder } from '../test/files';
@@ -345,7 +346,7 @@ describe('a device-test build, prebuilt with DEVICE_TEST_CA_PEM', () => {
 
   beforeAll(() => {
     scratch = mkdtempSync(join(tmpdir(), 'device-test-ca-'));
-    const made = makeCertificates(scratch, ['test.example']);
+    const made = makeCertificates(scratch, ['test.example', 'elsewhere.test']);
     pem = made.caPem;
     writeFileSync(join(scratch, 'leaf.key'), made.leaves['test.example']!.key);
     deviceTest = prebuildAndroid(copyProject(), { DEVICE_TEST_CA_PEM: pem });
@@ -356,21 +357,29 @@ describe('a device-test build, prebuilt with DEVICE_TEST_CA_PEM', () => {
     if (deviceTest) rmSync(join(deviceTest, '..'), { recursive: true, force: true });
   });
 
-  it("trusts the system's CAs and the test CA, and still refuses cleartext", async () => {
+  it("trusts the test CA for the hosts its name constraints permit alone, the system's everywhere, and still refuses cleartext", async () => {
     const { application } = await manifest(deviceTest);
     expect(application.$!['android:networkSecurityConfig']).toBe('@xml/network_security_config');
     const config = (await xml('app/src/main/res/xml/network_security_config.xml', deviceTest))['network-security-config']!;
-    // One base config and nothing per domain, so every host the page reaches is treated alike.
-    expect(Object.keys(config).filter((key) => key !== '$')).toEqual(['base-config']);
+    expect(Object.keys(config).filter((key) => key !== '$')).toEqual(['base-config', 'domain-config']);
     const [base] = config['base-config'] as Node[];
     expect(base!.$).toEqual({ cleartextTrafficPermitted: 'false' });
-    const [anchors] = base!['trust-anchors'] as Node[];
-    expect((anchors!.certificates as Node[]).map((c) => c.$)).toEqual([{ src: 'system' }, { src: '@raw/device_test_ca' }]);
+    expect(((base!['trust-anchors'] as Node[])[0]!.certificates as Node[]).map((c) => c.$)).toEqual([{ src: 'system' }]);
+    const domains = config['domain-config'] as Node[];
+    expect(domains).toHaveLength(1);
+    expect(domains[0]!.$).toEqual({ cleartextTrafficPermitted: 'false' });
+    expect((domains[0]!.domain as Node[]).map((d) => [d._, d.$])).toEqual([
+      ['test.example', { includeSubdomains: 'false' }],
+      ['elsewhere.test', { includeSubdomains: 'false' }],
+    ]);
+    expect(((domains[0]!['trust-anchors'] as Node[])[0]!.certificates as Node[]).map((c) => c.$)).toEqual([{ src: 'system' }, { src: '@raw/device_test_ca' }]);
   });
 
-  it('carries the CA byte for byte, as the raw resource the config names', () => {
+  it('carries the CA alone, as the raw resource the config names: the certificate, parsed and written again', () => {
     expect(resourceFiles(deviceRes()).filter((file) => file.startsWith('raw/'))).toEqual(['raw/device_test_ca.pem']);
-    expect(readFileSync(join(deviceRes(), 'raw/device_test_ca.pem'))).toEqual(readFileSync(pem));
+    const carried = readFileSync(join(deviceRes(), 'raw/device_test_ca.pem'), 'utf8');
+    expect(carried.match(/-----BEGIN [A-Z ]+-----/g)).toEqual(['-----BEGIN CERTIFICATE-----']);
+    expect(new X509Certificate(carried).fingerprint256).toBe(new X509Certificate(readFileSync(pem)).fingerprint256);
   });
 
   it('differs from the shipped build by the config and the CA alone', async () => {
@@ -390,17 +399,60 @@ describe('a device-test build, prebuilt with DEVICE_TEST_CA_PEM', () => {
     expect(others(deviceTest)).toEqual(others(android));
   });
 
-  it.each([
-    ['names no file', () => join(scratch, 'nowhere.pem'), /DEVICE_TEST_CA_PEM is \S+nowhere\.pem, but there is no file/],
-    ['names a file with no certificate in it, a private key', () => join(scratch, 'leaf.key'), /DEVICE_TEST_CA_PEM is \S+leaf\.key, but \S+ holds no -----BEGIN CERTIFICATE-----/],
-  ])('stops prebuild when the setting %s', (_, setting, message) => {
+  it("stops prebuild on a PEM that is not a run's CA, saying why", () => {
     const work = copyProject();
     try {
-      expect(() => prebuildAndroid(work, { DEVICE_TEST_CA_PEM: setting() })).toThrow(message);
+      expect(() => prebuildAndroid(work, { DEVICE_TEST_CA_PEM: badPems().withKey })).toThrow(/DEVICE_TEST_CA_PEM is \S+with-key\.pem, but \S+ holds a private key, which would ship in the APK/);
     } finally {
       rmSync(work, { recursive: true, force: true });
     }
   }, 120_000);
+
+  it.each<[string, () => string, RegExp]>([
+    ['names no file', () => join(scratch, 'nowhere.pem'), /there is no file \S+nowhere\.pem/],
+    ['holds the CA and its private key, as interception tools write them', () => badPems().withKey, /holds a private key, which would ship in the APK/],
+    ['holds a private key alone', () => join(scratch, 'leaf.key'), /holds a private key/],
+    ['holds two certificates', () => badPems().two, /holds 2 certificates, where the run's CA is exactly one/],
+    ['holds no certificate', () => badPems().none, /holds 0 certificates/],
+    ['holds a certificate block of garbage', () => badPems().garbage, /is not a certificate Node can read/],
+    ['holds a certificate and another PEM block', () => badPems().trailing, /holds more than one certificate's PEM block/],
+    ['holds a leaf, not a CA', () => badPems().leaf, /is not a CA \(no basicConstraints CA:TRUE\)/],
+    ['holds a CA valid for a year', () => badPems().longLived, /longer than a run's CA \(7 days at most\)/],
+    ['holds a CA with no name constraints, which could vouch for any host', () => badPems().unconstrained, /names no hosts it may sign for/],
+  ])('refuses a setting that %s', (_, setting, message) => {
+    expect(() => readCa(setting(), PROJECT_ROOT)).toThrow(message);
+  });
+
+  it('refuses a CA that has expired', () => {
+    expect(() => readCa(pem, PROJECT_ROOT, new Date(Date.now() + 10 * 86_400_000))).toThrow(/expired on/);
+  });
+
+  /** The bad PEMs, made once: each beside the good CA, differing from it in one way. */
+  let made: Record<'withKey' | 'two' | 'none' | 'garbage' | 'trailing' | 'leaf' | 'longLived' | 'unconstrained', string> | undefined;
+  function badPems() {
+    if (made) return made;
+    const file = (name: string, text: string) => {
+      writeFileSync(join(scratch, name), text);
+      return join(scratch, name);
+    };
+    const ca = readFileSync(pem, 'utf8');
+    const key = readFileSync(join(scratch, 'leaf.key'), 'utf8');
+    const selfSigned = (name: string, days: string, ...ext: string[]) => {
+      execFileSync('openssl', ['req', '-x509', '-new', '-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:P-256', '-nodes', '-keyout', join(scratch, `${name}.key`), '-out', join(scratch, `${name}.pem`), '-days', days, '-subj', `/CN=${name}`, ...ext.flatMap((e) => ['-addext', e])], { stdio: 'pipe' });
+      return join(scratch, `${name}.pem`);
+    };
+    made = {
+      withKey: file('with-key.pem', `${key}${ca}`),
+      two: file('two.pem', `${ca}${ca}`),
+      none: file('none.pem', 'not a certificate at all\n'),
+      garbage: file('garbage.pem', '-----BEGIN CERTIFICATE-----\nbm90IGEgY2VydGlmaWNhdGU=\n-----END CERTIFICATE-----\n'),
+      trailing: file('trailing.pem', `${ca}-----BEGIN X509 CRL-----\nAAAA\n-----END X509 CRL-----\n`),
+      leaf: selfSigned('leaf-only', '2', 'basicConstraints=critical,CA:FALSE', 'nameConstraints=critical,permitted;DNS:test.example'),
+      longLived: selfSigned('long-lived', '365', 'basicConstraints=critical,CA:TRUE', 'nameConstraints=critical,permitted;DNS:test.example'),
+      unconstrained: selfSigned('unconstrained', '2', 'basicConstraints=critical,CA:TRUE'),
+    };
+    return made;
+  }
 });
 
 describe('the native module', () => {

@@ -71,6 +71,8 @@ try {
   shell.evaluate(new File(floor, 'app/build.gradle'))
   def copied = new File(build, 'generated/testCa/res/raw/test_ca.pem')
   if (copied.isFile()) log << "copied the CA: ${copied.text.readLines()[0]}"
+  def written = new File(build, 'generated/testCa/res/xml/network_security_config.xml')
+  if (written.isFile()) log << "wrote the config: ${written.text.replaceAll(/\s+/, ' ').trim()}"
 } catch (GradleException e) {
   log << "fails: ${e.message}"
 }

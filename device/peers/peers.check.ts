@@ -69,12 +69,14 @@ describe('the React Native floor', () => {
 
   const read = (path: string) => readFileSync(join(android, path), 'utf8');
 
-  it("installs under the app's id with .rnfloor, and trusts the run's CA beside the system's", () => {
+  it("installs under the app's id with .rnfloor, and trusts the run's CA beside the system's for the run's hosts alone", () => {
     expect(read('app/build.gradle')).toContain(`applicationId '${PACKAGE_ID}.rnfloor'`);
     expect(read('app/src/main/AndroidManifest.xml')).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     expect(read('app/src/main/res/raw/device_test_ca.pem')).toBe(readFileSync(caPem, 'utf8'));
-    expect(read('app/src/main/res/xml/network_security_config.xml').replace(/\s+/g, ' ')).toContain(
-      '<base-config cleartextTrafficPermitted="false"> <trust-anchors> <certificates src="system"/> <certificates src="@raw/device_test_ca"/> </trust-anchors> </base-config>',
+    const config = read('app/src/main/res/xml/network_security_config.xml').replace(/\s+/g, ' ');
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false"> <trust-anchors> <certificates src="system"/> </trust-anchors> </base-config>');
+    expect(config).toContain(
+      `<domain-config cleartextTrafficPermitted="false"> <domain includeSubdomains="false">peer.example</domain> <trust-anchors> <certificates src="system"/> <certificates src="@raw/device_test_ca"/> </trust-anchors> </domain-config>`,
     );
   });
 
@@ -130,6 +132,8 @@ describe('the native floor', () => {
     writeFileSync(join(root, 'app/site.ts'), "/** The site. */\nexport const START_URL = 'https://shop.example.org';\n");
     return join(root, 'device/peers/native-floor');
   }
+  /** The network security config the build writes, from the harness's line for it. */
+  const configOf = (lines: string) => /^wrote the config: (.*)$/m.exec(lines)![1]!;
   const CATALOG = '[versions]\nagp = "8.99.1"\nkotlin = "2.1.20"\n';
   const CONFIG = "export const APP_TITLE = 'Shop';\nexport const PACKAGE_ID = 'org.example.shop';\n";
 
@@ -161,6 +165,7 @@ describe('the native floor', () => {
       'android.compileOptions.sourceCompatibility JavaVersion.VERSION_17',
       'android.compileOptions.targetCompatibility JavaVersion.VERSION_17',
       'copied the CA: -----BEGIN CERTIFICATE-----',
+      'wrote the config: <?xml version="1.0" encoding="utf-8"?> <network-security-config> <base-config cleartextTrafficPermitted="false"> <trust-anchors> <certificates src="system" /> </trust-anchors> </base-config> <domain-config cleartextTrafficPermitted="false"> <domain includeSubdomains="false">shop.example.org</domain> <trust-anchors> <certificates src="system" /> <certificates src="@raw/test_ca" /> </trust-anchors> </domain-config> </network-security-config>',
     ]);
   });
 
@@ -185,11 +190,13 @@ describe('the native floor', () => {
     let stubs: string;
 
     beforeAll(() => {
-      // As the build has them: the CA in raw, and the package in the manifest from the namespace.
+      // As the build has them: the CA in raw and its config in xml, both written at configuration,
+      // and the package in the manifest from the namespace.
       res = join(scratch, 'native-res');
-      cpSync(join(FLOOR, 'app/src/main/res'), res, { recursive: true });
-      mkdirSync(join(res, 'raw'));
+      mkdirSync(join(res, 'raw'), { recursive: true });
       cpSync(caPem, join(res, 'raw/test_ca.pem'));
+      mkdirSync(join(res, 'xml'), { recursive: true });
+      writeFileSync(join(res, 'xml/network_security_config.xml'), configOf(groovy(HARNESS, FLOOR, caPem)));
       manifest = join(scratch, 'AndroidManifest.xml');
       writeFileSync(manifest, readFileSync(join(FLOOR, 'app/src/main/AndroidManifest.xml'), 'utf8').replace('<manifest ', '<manifest package="peer.nativefloor" '));
       stubs = join(scratch, 'stubs');
@@ -209,7 +216,8 @@ describe('the native floor', () => {
 
     it('is checked by a link that refuses the config without the CA it names', () => {
       const bare = join(scratch, 'native-res-no-ca');
-      cpSync(join(FLOOR, 'app/src/main/res'), bare, { recursive: true });
+      cpSync(res, bare, { recursive: true });
+      rmSync(join(bare, 'raw'), { recursive: true });
       expect(() => link(bare)).toThrow(/raw\/test_ca/);
     });
 
