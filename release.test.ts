@@ -68,6 +68,27 @@ describe('the GitHub workflow', () => {
     expect(actionlint(breakIt(workflow))).toEqual({ status: 1, output: expect.stringMatching(message) });
   });
 
+  /** Every action a job or the composite action uses, with what it is pinned by. */
+  const uses = (yaml: string) => [...yaml.matchAll(/^\s*(?:- )?uses: (\S+)(.*)$/gm)].map((m) => `${m[1]}${m[2]}`);
+  const composite = readFileSync(join(__dirname, '.github/actions/android-native/action.yml'), 'utf8');
+  /** An action pinned the one immutable way, by a full commit SHA, with its version beside it; or one of this repository's own. */
+  const pinned = (use: string) => use.startsWith('./') || /^[\w.-]+\/[\w.-]+(?:\/[\w.-]+)*@[0-9a-f]{40} # v\d+\.\d+\.\d+$/.test(use);
+
+  it('pins every action by commit SHA, with its version in a comment, in every job and the composite action', () => {
+    const all = [...uses(workflow), ...uses(composite)];
+    expect(all.length).toBeGreaterThan(10);
+    expect(all.filter((use) => !pinned(use))).toEqual([]);
+  });
+
+  it.each([
+    ['a tag', 'actions/checkout@v7'],
+    ['a branch', 'actions/checkout@main'],
+    ['a short SHA', 'actions/checkout@3d3c42e # v7.0.1'],
+    ['a SHA with no version beside it', 'actions/checkout@3d3c42e5aac5ba805825da76410c181273ba90b1'],
+  ])('refuses an action pinned by %s', (_, use) => {
+    expect(pinned(use)).toBe(false);
+  });
+
   // The inputs action.yml declares at the pinned commit, read from the action's repository at that
   // commit (git show e89f39f:action.yml). actionlint can't check them: the action is newer than it.
   const EMULATOR_ACTION = 'reactivecircus/android-emulator-runner@e89f39f1abbbd05b1113a29cf4db69e7540cae5a';
@@ -147,34 +168,49 @@ describe('the GitHub workflow', () => {
   describe("the Expo doctor step, run on expo-doctor's recorded output", () => {
     /** The step's `run:` script as the workflow holds it. */
     const script = () => {
-      const step = /^ {6}- name: Expo doctor\n {8}run: \|\n((?: {10}.*\n|\n)+)/m.exec(workflow);
+      const step = /^ {6}- name: Expo doctor\n(?: {8}env:\n(?: {10}.*\n)+)? {8}run: \|\n((?: {10}.*\n|\n)+)/m.exec(workflow);
       if (!step) throw new Error('no "Expo doctor" step with a run: block');
       return step[1]!.replace(/^ {10}/gm, '');
     };
+    // What expo-doctor 1.21.1 prints and how it exits, read from its build: a check whose fetch
+    // threw a network error counts as failed, unless EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS is set and
+    // every failed check failed so; then it warns and exits 0.
     const NETWORK_DOWN = [
       'Running 21 checks on your project...',
       "Unexpected error while running 'Check Expo config (app.json/ app.config.js) schema' check:",
       'TypeError: fetch failed',
       'Error: getaddrinfo ENOTFOUND exp.host',
-      '19/21 checks passed. 2 checks failed. Possible issues detected:',
-      '',
-      '✖ Check Expo config (app.json/ app.config.js) schema',
-      '✖ Validate packages against React Native Directory package metadata',
-      'Directory check failed with unexpected server response',
+      'This check requires a connection to the Expo API. Ensure your network connection is stable.',
+      'EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS is enabled. Ignoring network error for this check.',
+      '20/21 checks passed. 1 checks failed. Possible issues detected:',
+      'One or more checks failed due to network errors, but EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS is enabled, so these errors will not fail Doctor. Run Doctor to retry these checks once the network is available.',
     ].join('\n');
-    const OFFLINE_FAILS = ['Running 21 checks on your project...', '20/21 checks passed. 1 checks failed. Possible issues detected:', '', '✖ Check that packages match versions required by installed Expo SDK'].join('\n');
+    const fails = (check: string, issue: string) => ['Running 21 checks on your project...', '20/21 checks passed. 1 checks failed. Possible issues detected:', '', `✖ ${check}`, issue, '1 check failed, indicating possible issues with the project.'].join('\n');
+    const SCHEMA_ERROR = fails('Check Expo config (app.json/ app.config.js) schema', 'Error: Problem validating fields in app config. android.package should match pattern');
+    const DIRECTORY_FINDING = fails('Validate packages against React Native Directory package metadata', 'The following issues were found when validating your dependencies against React Native Directory: Unmaintained: some-package');
+    const OFFLINE_FAILS = fails('Check that packages match versions required by installed Expo SDK', 'The following packages should be updated for best compatibility');
+
+    /** A stand-in npx: prints [output] and exits as expo-doctor would, the network case only with its setting on. */
+    const doctor = (output: string, status: number, network = false) =>
+      `#!/usr/bin/env bash\nif ${network ? '[ -z "${EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS:-}" ]' : 'false'}; then echo '✖ Check Expo config (app.json/ app.config.js) schema'; exit 1; fi\ncat <<'OUT'\n${output}\nOUT\nexit ${status}\n`;
+
+    it('turns on expo-doctor\'s own setting for network errors', () => {
+      expect(/^ {6}- name: Expo doctor\n {8}env:\n {10}EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '1'\n/m.test(workflow)).toBe(true);
+    });
 
     it.each([
-      ['all checks pass', 0, '21/21 checks passed. No issues detected!', 0, ''],
-      ["only the two network checks fail (Expo's servers down)", 1, NETWORK_DOWN, 0, "::warning::expo-doctor's network checks failed"],
-      ['a check that needs no network fails', 1, OFFLINE_FAILS, 1, '::error::expo-doctor failed: ✖ Check that packages match versions required by installed Expo SDK'],
-      ['a network check and an offline one fail', 1, `${NETWORK_DOWN}\n✖ Check that packages match versions required by installed Expo SDK`, 1, '::error::expo-doctor failed: ✖ Check that packages match'],
-      ['it fails without naming a check', 1, 'Error: something broke', 1, '::error::expo-doctor failed: exit status 1, no check named'],
-    ])('%s', (_, doctorStatus, doctorOutput, status, annotation) => {
+      ['all checks pass', doctor('21/21 checks passed. No issues detected!', 0), 0, ''],
+      ["a check can't reach Expo's servers", doctor(NETWORK_DOWN, 0, true), 0, "::warning::expo-doctor could not reach Expo's servers"],
+      ['the config fails the schema', doctor(SCHEMA_ERROR, 1), 1, '::error::expo-doctor failed: ✖ Check Expo config (app.json/ app.config.js) schema'],
+      ['React Native Directory has a finding', doctor(DIRECTORY_FINDING, 1), 1, '::error::expo-doctor failed: ✖ Validate packages against React Native Directory package metadata'],
+      ['a check that needs no network fails', doctor(OFFLINE_FAILS, 1), 1, '::error::expo-doctor failed: ✖ Check that packages match versions required by installed Expo SDK'],
+      ['it fails without naming a check', doctor('Error: something broke', 1), 1, '::error::expo-doctor failed: exit status 1, no check named'],
+    ])('%s', (_, npx, status, annotation) => {
       const dir = mkdtempSync(join(tmpdir(), 'doctor-'));
       try {
-        writeFileSync(join(dir, 'npx'), `#!/usr/bin/env bash\ncat <<'OUT'\n${doctorOutput}\nOUT\nexit ${doctorStatus}\n`, { mode: 0o755 });
-        const run = spawnSync('bash', ['-e', '-c', script()], { encoding: 'utf8', env: { ...process.env, PATH: `${dir}:${process.env.PATH}` } });
+        writeFileSync(join(dir, 'npx'), npx, { mode: 0o755 });
+        const env = { ...process.env, PATH: `${dir}:${process.env.PATH}`, EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: /^ {10}EXPO_DOCTOR_WARN_ON_NETWORK_ERRORS: '(.*)'$/m.exec(workflow)?.[1] };
+        const run = spawnSync('bash', ['-e', '-c', script()], { encoding: 'utf8', env });
         expect({ status: run.status, annotation: run.stdout.split('\n').find((line) => line.startsWith('::')) ?? '' }).toEqual({ status, annotation: annotation ? expect.stringContaining(annotation) : '' });
       } finally {
         rmSync(dir, { recursive: true, force: true });
