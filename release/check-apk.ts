@@ -5,11 +5,12 @@
 //
 // It runs aapt2 (AAPT2, else the one on PATH): `dump badging` for what Android and Play read
 // (package, label, native code, SDK levels, debuggable), `dump xmltree` of the merged manifest for
-// the rest (backup, cleartext, network security config, permissions, exported components).
-// Prints one line per check and exits 1 if any fails, naming what it found. zip_pages.py
-// (Python's standard library) reads the zip itself for where the stored entries sit: the SDK's
-// zipalign checks 16 KB pages only from build-tools 35 on, and the signing script runs the same
-// reader.
+// the rest (backup, cleartext, permissions, exported components).
+// Prints one line per check and exits 1 if any fails, naming what it found. Two readers of the
+// zip itself, on Python's standard library, add theirs: zip_pages.py for Play's 16 KB rule (where
+// stored entries sit, the libraries' LOAD segments), as the SDK's zipalign checks it only from
+// build-tools 35 on, and test_trust.py for what only a device-test build may carry. The signing
+// script runs the same two.
 
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
@@ -38,11 +39,12 @@ export type ApkFacts = {
   debuggable: boolean;
   allowBackup?: string;
   usesCleartextTraffic?: string;
-  networkSecurityConfig?: string;
   permissions: Permission[];
   components: Component[];
-  /** zip_pages.py's lines: the stored entries that are off their page or word boundary. */
+  /** zip_pages.py's lines: the stored entries off their page or word boundary, the libraries off 16 KB. */
   misplaced: string[];
+  /** test_trust.py's lines: a network security config, or a certificate among the resources. */
+  testTrust: string[];
 };
 
 export type Check = { name: string; ok: boolean; found: string };
@@ -110,7 +112,7 @@ export function parseXmlTree(text: string): Node {
 const all = (node: Node, tag: string): Node[] => node.children.filter((child) => child.tag === tag);
 
 /** The facts the checks need, from `aapt2 dump badging` and the manifest's `dump xmltree`. */
-export function readApk(badging: string, xmltree: string, misplaced: string[] = []): ApkFacts {
+export function readApk(badging: string, xmltree: string, misplaced: string[] = [], testTrust: string[] = []): ApkFacts {
   const line = (pattern: RegExp) => pattern.exec(badging)?.[1];
   const manifest = all(parseXmlTree(xmltree), 'manifest')[0];
   const application = manifest && all(manifest, 'application')[0];
@@ -145,13 +147,13 @@ export function readApk(badging: string, xmltree: string, misplaced: string[] = 
     debuggable: /^application-debuggable$/m.test(badging) || application?.attrs.get('debuggable') === 'true',
     allowBackup: application?.attrs.get('allowBackup'),
     usesCleartextTraffic: application?.attrs.get('usesCleartextTraffic'),
-    networkSecurityConfig: application?.attrs.get('networkSecurityConfig'),
     permissions: (manifest ? [...all(manifest, 'uses-permission'), ...all(manifest, 'uses-permission-sdk-23')] : []).map((node) => {
       const maxSdk = node.attrs.get('maxSdkVersion');
       return { name: node.attrs.get('name') ?? '?', ...(maxSdk === undefined ? {} : { maxSdk: Number(maxSdk) }) };
     }),
     components,
     misplaced,
+    testTrust,
   };
 }
 
@@ -167,6 +169,9 @@ export function checkApk(facts: ApkFacts, packageName = PACKAGE_ID): Check[] {
     // androidx.profileinstaller's receiver, which only a holder of DUMP (adb, the system) can reach.
     (c.kind === 'receiver' && c.name === 'androidx.profileinstaller.ProfileInstallReceiver' && c.permission === 'android.permission.DUMP');
   const strangers = exported.filter((c) => !allowedExport(c));
+  const elf = (line: string) => /: (LOAD segment|not a readable ELF)/.test(line);
+  const offsets = facts.misplaced.filter((line) => !elf(line));
+  const libraries = facts.misplaced.filter(elf);
   return [
     { name: `package is ${packageName}`, ok: facts.packageName === packageName, found: facts.packageName ?? 'none' },
     { name: `label is "${APP_TITLE}"`, ok: facts.label === APP_TITLE, found: facts.label === undefined ? 'none' : `"${facts.label}"` },
@@ -176,13 +181,6 @@ export function checkApk(facts: ApkFacts, packageName = PACKAGE_ID): Check[] {
     { name: 'not debuggable', ok: !facts.debuggable, found: facts.debuggable ? 'debuggable' : 'not debuggable' },
     { name: 'no backup (allowBackup="false")', ok: facts.allowBackup === 'false', found: facts.allowBackup ?? 'unset' },
     { name: 'no cleartext (usesCleartextTraffic="false")', ok: facts.usesCleartextTraffic === 'false', found: facts.usesCleartextTraffic ?? 'unset' },
-    // A config is how the device-test build trusts the emulator job's proxy (with-device-test-ca);
-    // in the shipped build it would also outrank usesCleartextTraffic.
-    {
-      name: "no network security config (the system's CAs alone)",
-      ok: facts.networkSecurityConfig === undefined,
-      found: facts.networkSecurityConfig ?? 'none',
-    },
     {
       name: `permissions are ${listed(expectedPermissions(packageName).map(permissionText).sort())}`,
       ok: permissions.join('\n') === expectedPermissions(packageName).map(permissionText).sort().join('\n'),
@@ -193,7 +191,15 @@ export function checkApk(facts: ApkFacts, packageName = PACKAGE_ID): Check[] {
       ok: strangers.length === 0 && exported.some((c) => c.kind === 'activity' && allowedExport(c)),
       found: listed(exported.map((c) => `${c.kind} ${c.name}${c.permission ? ` (needs ${c.permission})` : ''}`)),
     },
-    { name: 'native libraries on 16 KB pages, other stored files on 4 bytes', ok: facts.misplaced.length === 0, found: facts.misplaced.join('; ') },
+    { name: 'native libraries on 16 KB pages, other stored files on 4 bytes', ok: offsets.length === 0, found: offsets.join('; ') },
+    { name: "native libraries' LOAD segments aligned to 16 KB", ok: libraries.length === 0, found: libraries.join('; ') },
+    // A config naming a CA in res/raw is how the device-test build trusts the emulator job's proxy
+    // (with-device-test-ca); in the shipped build it would also outrank usesCleartextTraffic.
+    {
+      name: "no network security config, no certificate among the resources (the system's CAs alone)",
+      ok: facts.testTrust.length === 0,
+      found: facts.testTrust.join('; '),
+    },
   ];
 }
 
@@ -202,14 +208,14 @@ export function checkApkFile(apk: string, aapt2 = process.env.AAPT2 || executabl
   if (!aapt2) throw new Error('aapt2 is not on PATH: set AAPT2 to the Android SDK build-tools one, or apt-get install aapt');
   const badging = runTool(aapt2, ['dump', 'badging', apk]);
   const xmltree = runTool(aapt2, ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk]);
-  return checkApk(readApk(badging, xmltree, misplacedEntries(apk)));
+  return checkApk(readApk(badging, xmltree, zipFindings('zip_pages.py', apk), zipFindings('test_trust.py', apk)));
 }
 
-/** zip_pages.py's verdict on [apk]: nothing when every stored entry is where it must be. */
-export function misplacedEntries(apk: string): string[] {
-  const run = spawnSync('python3', [join(__dirname, 'zip_pages.py'), apk], { encoding: 'utf8' });
-  if (run.error) throw new Error(`python3 could not run zip_pages.py: ${run.error.message}`);
-  if (run.status !== 0 && run.status !== 1) throw new Error(`zip_pages.py could not read ${apk}: ${run.stderr.trim()}`);
+/** What one of the zip readers beside this file ([script], Python's standard library) finds in [apk]: nothing when all is well. */
+export function zipFindings(script: 'zip_pages.py' | 'test_trust.py', apk: string): string[] {
+  const run = spawnSync('python3', [join(__dirname, script), apk], { encoding: 'utf8' });
+  if (run.error) throw new Error(`python3 could not run ${script}: ${run.error.message}`);
+  if (run.status !== 0 && run.status !== 1) throw new Error(`${script} could not read ${apk}: ${run.stderr.trim()}`);
   return run.stdout.split('\n').filter(Boolean);
 }
 

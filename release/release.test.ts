@@ -57,7 +57,34 @@ type Shape = {
   targetSdk?: number;
   /** The permission the profile receiver asks of its callers, or null for none. */
   profileReceiverPermission?: string | null;
+  /** The p_align of the libraries' LOAD segments: 16 KB as the NDK's flexible page sizes build them, unless said. */
+  segmentAlign?: number;
+  /** A PEM certificate among the raw resources, as a device-test build carries its CA. */
+  certificate?: boolean;
 };
+
+/**
+ * A native library as small as an ELF can be for the checks: a 64-bit little-endian header, two
+ * LOAD program headers aligned to [align], then 0x01 bytes to 8 KB (the run the tamper step flips).
+ */
+function elfLibrary(align: number): Buffer {
+  const lib = Buffer.alloc(8192, 1);
+  lib.fill(0, 0, 64 + 2 * 56);
+  Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1]).copy(lib);
+  lib.writeUInt16LE(3, 16); // ET_DYN
+  lib.writeUInt16LE(183, 18); // EM_AARCH64
+  lib.writeUInt32LE(1, 20);
+  lib.writeBigUInt64LE(64n, 32); // e_phoff
+  lib.writeUInt16LE(64, 52);
+  lib.writeUInt16LE(56, 54);
+  lib.writeUInt16LE(2, 56); // e_phnum
+  for (let i = 0; i < 2; i++) {
+    const at = 64 + i * 56;
+    lib.writeUInt32LE(1, at); // PT_LOAD
+    lib.writeBigUInt64LE(BigInt(align), at + 48);
+  }
+  return lib;
+}
 
 let made = 0;
 
@@ -103,6 +130,12 @@ function makeApk(shape: Shape = {}): string {
   if (shape.networkSecurityConfig) {
     mkdirSync(join(dir, 'res/xml'), { recursive: true });
     writeFileSync(join(dir, 'res/xml/network_security_config.xml'), '<network-security-config>\n  <base-config cleartextTrafficPermitted="false"/>\n</network-security-config>\n');
+  }
+  if (shape.certificate) {
+    mkdirSync(join(dir, 'res/raw'), { recursive: true });
+    writeFileSync(join(dir, 'res/raw/ca.pem'), '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n');
+  }
+  if (shape.networkSecurityConfig || shape.certificate) {
     resources.push(join(dir, 'res.zip'));
     runTool(aapt2, ['compile', '--dir', join(dir, 'res'), '-o', resources[0]!]);
   }
@@ -111,7 +144,7 @@ function makeApk(shape: Shape = {}): string {
   const libs = (shape.abis ?? ['arm64-v8a']).map((abi) => `lib/${abi}/libreactnative.so`);
   for (const lib of libs) {
     mkdirSync(join(dir, lib, '..'), { recursive: true });
-    writeFileSync(join(dir, lib), Buffer.alloc(8192, 1));
+    writeFileSync(join(dir, lib), elfLibrary(shape.segmentAlign ?? 16_384));
   }
   // Where the libraries' first 4 KB page falls with a filler of some size, then the size that
   // puts it where [shape] asks: the filler is stored, so every byte added moves them by one.
@@ -147,10 +180,11 @@ describe('the APK check', () => {
       'not debuggable',
       'no backup (allowBackup="false")',
       'no cleartext (usesCleartextTraffic="false")',
-      "no network security config (the system's CAs alone)",
       `permissions are android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`,
       'nothing exported but the launcher activity (and the DUMP-only profile receiver)',
       'native libraries on 16 KB pages, other stored files on 4 bytes',
+      "native libraries' LOAD segments aligned to 16 KB",
+      "no network security config, no certificate among the resources (the system's CAs alone)",
     ]);
   });
 
@@ -160,14 +194,18 @@ describe('the APK check', () => {
     ['an exported activity', { exportedActivity: '.ShareActivity' }, 'nothing exported', `activity ${PACKAGE}.MainActivity, activity ${PACKAGE}.ShareActivity, receiver androidx.profileinstaller.ProfileInstallReceiver (needs android.permission.DUMP)`],
     ['an x86_64 library beside the arm64 one', { abis: ['arm64-v8a', 'x86_64'] }, 'native code', 'arm64-v8a, x86_64'],
     ['cleartext allowed', { cleartext: true }, 'no cleartext', 'true'],
-    ['a network security config, as the device-test build carries', { networkSecurityConfig: true }, 'no network security config', /^@0x7f[0-9a-f]{6}$/],
+    ['a network security config, as the device-test build carries', { networkSecurityConfig: true }, 'no network security config', 'AndroidManifest.xml: names a network security config (android:networkSecurityConfig)'],
+    ['a certificate among the resources, as the device-test build carries its CA', { certificate: true }, 'no network security config', /^res\/\S+: a PEM certificate among the resources$/],
+    ['libraries built for 4 KB pages', { segmentAlign: 4096 }, 'LOAD segments', 'lib/arm64-v8a/libreactnative.so: LOAD segment aligned to 4096 bytes, not 16 KB'],
     ['libraries on 4 KB pages, as an older zipalign leaves them', { aligned: 4096, filler: false }, '16 KB pages', /^lib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page$/],
     ['stored files off their 4-byte boundary', { aligned: false }, '16 KB pages', /not on a 4-byte boundary/],
     ['a misspelt label', { label: APP_TITLE.slice(1) }, 'label', `"${APP_TITLE.slice(1)}"`],
     ['allowBackup left unset, which Android reads as on', { allowBackup: null }, 'no backup', 'unset'],
     ['backups allowed', { allowBackup: 'true' }, 'no backup', 'true'],
-    ['another minSdk', { minSdk: 23 }, 'minSdk', '23'],
-    ['another targetSdk', { targetSdk: 35 }, 'targetSdk', '35'],
+    ['a lower minSdk', { minSdk: 23 }, 'minSdk', '23'],
+    ['a higher minSdk, which drops Android 7 users', { minSdk: 26 }, 'minSdk', '26'],
+    ['a lower targetSdk', { targetSdk: 35 }, 'targetSdk', '35'],
+    ['a higher targetSdk', { targetSdk: 37 }, 'targetSdk', '37'],
     [
       'the profile receiver open to any app',
       { profileReceiverPermission: null },
@@ -210,7 +248,7 @@ describe('the APK check', () => {
     expect(run.status).toBe(1);
     expect(run.stdout).toContain('FAIL  not debuggable: found debuggable\n');
     expect(run.stdout).toContain('ok    minSdk is 24\n');
-    expect(run.stdout).toMatch(/1 of 12 checks failed on .*app-release-unsigned\.apk\n$/);
+    expect(run.stdout).toMatch(/1 of 13 checks failed on .*app-release-unsigned\.apk\n$/);
   }, 30_000);
 });
 
@@ -320,8 +358,12 @@ describe('the signing script', () => {
     ['a debug key of the SDK, for a release', () => [keys.debug, [makeApk()]], /signed with an Android debug certificate \(CN=Android Debug, O=Android, C=US\), which Play refuses/],
     ['a debug key named in another order and case', () => [keys.debugByHand, [makeApk()]], /signed with an Android debug certificate \(O=Android, CN=android debug, C=US\), which Play refuses/],
     ['the prebuild debug keystore on a bundle', () => [keys.prebuildDebug, [apkAs('app-release.aab')]], /app-release\.aab came out signed with the debug keystore expo prebuild writes/],
-    ['an APK that is not zip-aligned', () => [keys.upload, [makeApk({ aligned: false })]], /linked\.apk is not aligned, so it is not signed[^\n]*:\n\S+: stored at offset \d+, not on a 4-byte boundary/],
-    ['an APK with its libraries on 4 KB pages', () => [keys.upload, [makeApk({ aligned: 4096, filler: false })]], /is not aligned, so it is not signed[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page/],
+    ['an APK that is not zip-aligned', () => [keys.upload, [makeApk({ aligned: false })]], /linked\.apk does not meet Play's 16 KB page rule, so it is not signed[^\n]*:\n\S+: stored at offset \d+, not on a 4-byte boundary/],
+    ['an APK with its libraries on 4 KB pages', () => [keys.upload, [makeApk({ aligned: 4096, filler: false })]], /does not meet Play's 16 KB page rule, so it is not signed[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page/],
+    ['an APK whose libraries are built for 4 KB pages', () => [keys.upload, [makeApk({ segmentAlign: 4096 })]], /does not meet Play's 16 KB page rule[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: LOAD segment aligned to 4096 bytes, not 16 KB/],
+    ['a bundle whose libraries are built for 4 KB pages', () => [keys.upload, [apkAs('app-release.aab', { segmentAlign: 4096 })]], /app-release\.aab does not meet Play's 16 KB page rule[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: LOAD segment aligned to 4096 bytes, not 16 KB/],
+    ['an APK with a network security config', () => [keys.upload, [makeApk({ networkSecurityConfig: true })]], /carries what only a device-test build may, so it is not signed: prebuild without DEVICE_TEST_CA_PEM[^\n]*:\nAndroidManifest\.xml: names a network security config/],
+    ['a bundle with a certificate among its resources', () => [keys.upload, [apkAs('app-release.aab', { certificate: true })]], /app-release\.aab carries what only a device-test build may[^\n]*:\nres\/\S+: a PEM certificate among the resources/],
     [
       "an apksigner that moves the libraries onto 4 KB pages (this machine's, older than build-tools 35)",
       () => [keys.upload, [makeApk({ filler: false })]],
@@ -342,9 +384,9 @@ describe('the signing script', () => {
   }, 30_000);
 });
 
-/** A fresh release APK under another name, as a bundle stands in for the signing tools. */
-function apkAs(name: string): string {
+/** A fresh release APK of [shape] under another name, as a bundle stands in for the signing tools. */
+function apkAs(name: string, shape: Shape = {}): string {
   const file = join(mkdtempSync(join(scratch, 'as-')), name);
-  writeFileSync(file, readFileSync(makeApk()));
+  writeFileSync(file, readFileSync(makeApk(shape)));
   return file;
 }

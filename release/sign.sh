@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Signs release builds that Gradle left unsigned, away from the build: only the Android SDK's and
-# the JDK's own tools run here, and zip_pages.py beside this script on Python's standard library,
-# never npm or Gradle, so no package's code is ever near the key.
+# the JDK's own tools run here, and zip_pages.py and test_trust.py beside this script on Python's
+# standard library, never npm or Gradle, so no package's code is ever near the key.
 #
 #   release/sign.sh [--debug-key] OUT_DIR app-release-unsigned.apk [app-release.aab]
 #
@@ -70,8 +70,9 @@ check_owner() {
 }
 
 # Native libraries are stored uncompressed and mapped from the APK, so each must start on a 16 KB
-# page, as Play asks of apps that target Android 15 or later. zip_pages.py reads the zip itself:
-# the SDK's zipalign checks 16 KB pages only from build-tools 35 on.
+# page, and be built with 16 KB LOAD segments, as Play asks of apps that target Android 15 or
+# later. zip_pages.py reads the zip and the ELF headers itself: the SDK's zipalign checks 16 KB
+# pages only from build-tools 35 on.
 check_pages() {
   local file=$1 what=$2 found
   found=$(python3 "$here/zip_pages.py" "$file") && return 0
@@ -79,16 +80,26 @@ check_pages() {
   fail "$file $what:"$'\n'"$found"
 }
 
+# A release that a prebuild with DEVICE_TEST_CA_PEM made would trust the run's CA: this is the
+# last gate before Play, so it looks for itself. test_trust.py reads the zip, the manifest's
+# network security config and any certificate among the resources.
+check_test_trust() {
+  local file=$1 found
+  found=$(python3 "$here/test_trust.py" "$file") && return 0
+  fail "$file carries what only a device-test build may, so it is not signed: prebuild without DEVICE_TEST_CA_PEM (and no .env.local setting it):"$'\n'"$found"
+}
+
 mkdir -p "$out"
 for input in "$@"; do
   [ -f "$input" ] || fail "$input is not a file"
+  case $input in *.apk | *.aab) check_test_trust "$input" ;; esac
   # Only the file's own name loses "-unsigned", never a folder's.
   name=$(basename "$input")
   signed=$out/${name/-unsigned/}
   case $input in
     *.apk)
       # apksigner signs what it is given; the alignment has to be there first, and the build makes it.
-      check_pages "$input" "is not aligned, so it is not signed: the build aligns it (zipalign -P 16)"
+      check_pages "$input" "does not meet Play's 16 KB page rule, so it is not signed (the build aligns the zip, zipalign -P 16; the NDK lays out the libraries)"
       said=$(apksigner sign --ks "$keystore" --ks-key-alias "$UPLOAD_KEY_ALIAS" \
         --ks-pass env:UPLOAD_STORE_PASSWORD --key-pass env:UPLOAD_KEY_PASSWORD --v4-signing-enabled false \
         --out "$signed" "$input" 2>&1) \
@@ -99,6 +110,7 @@ for input in "$@"; do
       check_owner "$signed" "$(sed -n 's/^Signer #1 certificate DN: //p' <<<"$certs")" "$(sed -n 's/^Signer #1 certificate SHA-256 digest: //p' <<<"$certs")"
       ;;
     *.aab)
+      check_pages "$input" "does not meet Play's 16 KB page rule, so it is not signed (the NDK lays out the libraries)"
       said=$(jarsigner -keystore "$keystore" -storepass:env UPLOAD_STORE_PASSWORD -keypass:env UPLOAD_KEY_PASSWORD \
         -signedjar "$signed" "$input" "$UPLOAD_KEY_ALIAS" 2>&1) \
         || fail "jarsigner could not sign $input with UPLOAD_KEY_ALIAS, UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD; it said:"$'\n'"$(tool_said "$said")"
