@@ -1,5 +1,6 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
+import { createConnection, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { connect } from 'node:tls';
@@ -390,6 +391,43 @@ describe('the proxy', () => {
     const from = server.log.length;
     expect(await ask(method, path)).toBe(403);
     expect(server.log.slice(from).map((entry) => [entry.kind, entry.method, entry.url, entry.status])).toEqual([[kind, method, path, 403]]);
+  });
+
+  /** A raw connection to the proxy that has sent [bytes]. */
+  const raw = (bytes: string) =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = createConnection({ host: '127.0.0.1', port: server.port }, () => socket.write(bytes, () => resolve(socket)));
+      socket.on('error', reject);
+    });
+
+  /** The status of a GET for [path] inside a tunnel to the site, or the error that ended it. */
+  const getInTunnel = (path: string) =>
+    new Promise<number>((resolve, reject) => {
+      const tunnel = request({ host: '127.0.0.1', port: server.port, method: 'CONNECT', path: `${SITE}:443` });
+      tunnel.on('connect', (_, socket) => {
+        const secure = connect({ socket, servername: SITE, ca: readFileSync(server.caPem, 'utf8') }, () => {
+          secure.write(`GET ${path} HTTP/1.1\r\nhost: ${SITE}\r\nconnection: close\r\n\r\n`);
+        });
+        let reply = '';
+        secure.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
+        secure.on('end', () => resolve(Number(/^HTTP\/1\.1 (\d+)/.exec(reply)?.[1] ?? 0)));
+        secure.on('error', reject);
+      });
+      tunnel.on('error', reject);
+      tunnel.end();
+    });
+
+  it('survives clients that reset mid-CONNECT and mid-tunnel, and a path it cannot read, and answers the next request', async () => {
+    (await raw(`CONNECT ${SITE}:4`)).resetAndDestroy();
+    (await raw('CONNECT third.example:443 HTTP/1.1\r\n\r\n')).resetAndDestroy();
+    const tunnel = await raw(`CONNECT ${SITE}:443 HTTP/1.1\r\nhost: ${SITE}:443\r\n\r\n`);
+    await new Promise((resolve) => tunnel.once('data', resolve));
+    tunnel.write('\x16\x03\x01\x00\xa5\x01\x00');
+    tunnel.resetAndDestroy();
+    expect(await getInTunnel('//')).toBe(400);
+    expect(await getInTunnel('/favicon.ico?x')).toBe(404);
+    expect(await ask('CONNECT', 'third.example:443')).toBe(403);
+    expect(await getInTunnel('/')).toBe(200);
   });
 
   /** Whether a TLS client that trusts [caPem] alone accepts what [proxy] serves for [host]. */

@@ -203,13 +203,32 @@ export async function start(options: {
     response.end(body);
   };
 
+  // No client may stop the server: every socket has an error handler, a request it can't read gets
+  // a 400 and one it fails on a 500, so every later case still gets its pages.
   const site: Server = createServer(async (request, response) => {
     const when = arrival();
     const host = tunnelHost.get(request.socket) ?? '';
-    const url = new URL(request.url ?? '/', `https://${host}`);
-    const status = await answer(request, response, host, url);
+    let url: URL;
+    try {
+      url = new URL(`https://${host}${request.url ?? '/'}`);
+      // A path, and not one a URL parser reads as another host (//elsewhere/...).
+      if (url.host !== host || !/^\/(?!\/)/.test(request.url ?? '')) throw new Error('not a path');
+    } catch {
+      send(response, 400, 'text/plain', 'bad request\n');
+      note({ ...when, kind: 'https', method: request.method ?? '', url: `https://${host}${request.url ?? ''}`, status: 400 });
+      return;
+    }
+    let status: number;
+    try {
+      status = await answer(request, response, host, url);
+    } catch {
+      status = 500;
+      if (!response.headersSent) send(response, 500, 'text/plain', 'server error\n');
+      else response.destroy();
+    }
     note({ ...when, kind: 'https', method: request.method ?? '', url: url.href, status });
   });
+  site.on('clientError', (_, socket) => socket.destroy());
 
   async function answer(request: IncomingMessage, response: ServerResponse, host: string, url: URL): Promise<number> {
     // A request for a host other than the tunnel's would be a page served under the wrong name.
@@ -270,7 +289,10 @@ export async function start(options: {
   proxy.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
+    // A client that resets the connection, in a CONNECT or a tunnel, is gone; the server stays.
+    socket.on('error', () => socket.destroy());
   });
+  proxy.on('clientError', (_, socket) => socket.destroy());
   proxy.on('connect', (request: IncomingMessage, socket: Socket, head: Buffer) => {
     const when = arrival();
     const target = request.url ?? '';

@@ -674,7 +674,8 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
  * screen size and the rotation lock.
  */
 export async function onProxiedEmulator<T>(certificates: string, body: (server: FixtureServer) => Promise<T>): Promise<T> {
-  const server = await start({ port: PROXY_PORT, host: '0.0.0.0', case: 'text', certificates });
+  // On loopback alone: the emulator's 10.0.2.2 is the runner's 127.0.0.1.
+  const server = await start({ port: PROXY_PORT, host: '127.0.0.1', case: 'text', certificates });
   try {
     await adb(['root']).catch(() => '');
     await adb(['wait-for-device']);
