@@ -266,6 +266,7 @@ const config: ExpoConfig = {
     './plugins/with-config-changes.ts',
     ['./plugins/with-abis.ts', { abis: ANDROID_ABIS }],
     './plugins/with-cmake-version.ts',
+    './plugins/with-gradle-memory.ts',
     './plugins/with-no-cleartext.ts',
     './plugins/with-plain-launch-window.ts',
     './plugins/with-back-closes-app.ts',

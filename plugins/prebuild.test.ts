@@ -192,6 +192,10 @@ describe('the build', () => {
     expect(lines).toEqual(['reactNativeArchitectures=arm64-v8a']);
   });
 
+  it("gives Gradle's daemon room: 3 GB of heap and 1 GB of Metaspace, once", () => {
+    expect(read('gradle.properties').split('\n').filter((l) => l.startsWith('org.gradle.jvmargs='))).toEqual(['org.gradle.jvmargs=-Xmx3072m -XX:MaxMetaspaceSize=1024m -XX:+HeapDumpOnOutOfMemoryError -Dfile.encoding=UTF-8']);
+  });
+
   it('states one CMake for every native project, the one the workflow installs', () => {
     // Android Gradle Plugin 8's default, which expo-modules-core takes by naming none.
     expect(read('gradle.properties').split('\n').filter((l) => l.startsWith('android.cmakeVersion='))).toEqual(['android.cmakeVersion=3.22.1']);

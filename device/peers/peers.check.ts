@@ -80,7 +80,8 @@ describe('the React Native floor', () => {
     );
   });
 
-  it("carries none of the app's plugins but the CA's: the template's ABIs, no stated CMake, no release-signing decision", () => {
+  it("carries none of the app's plugins but the CA's and Gradle's room: the template's ABIs, no stated CMake, no release-signing decision", () => {
+    expect(read('gradle.properties')).toMatch(/^org\.gradle\.jvmargs=-Xmx3072m -XX:MaxMetaspaceSize=1024m /m);
     expect(read('gradle.properties')).toMatch(/^reactNativeArchitectures=armeabi-v7a,arm64-v8a,x86,x86_64$/m);
     expect(read('gradle.properties')).not.toContain('android.cmakeVersion');
     expect(read('app/build.gradle')).not.toContain(DECISION_START);
@@ -167,6 +168,10 @@ describe('the native floor', () => {
       'copied the CA: -----BEGIN CERTIFICATE-----',
       'wrote the config: <?xml version="1.0" encoding="utf-8"?> <network-security-config> <base-config cleartextTrafficPermitted="false"> <trust-anchors> <certificates src="system" /> </trust-anchors> </base-config> <domain-config cleartextTrafficPermitted="false"> <domain includeSubdomains="false">shop.example.org</domain> <trust-anchors> <certificates src="system" /> <certificates src="@raw/test_ca" /> </trust-anchors> </domain-config> </network-security-config>',
     ]);
+  });
+
+  it("gives its Gradle daemon the app's room", () => {
+    expect(readFileSync(join(FLOOR, 'gradle.properties'), 'utf8')).toMatch(/^org\.gradle\.jvmargs=-Xmx3072m -XX:MaxMetaspaceSize=1024m /m);
   });
 
   it("reads this repository's id and site", () => {

@@ -4,8 +4,8 @@ import { type ExpoConfig, getConfig } from 'expo/config';
 
 // The React Native floor for the start-up table: the template's project as prebuild writes it,
 // with none of the app's plugins, module or settings, and only what a device run needs on top:
-// its own package id, so that it installs beside the app, and trust in the run's CA, by the same
-// plugin as the device-test APK's, so that the two trust it alike. Without the CA the floor would
+// its own package id, so that it installs beside the app, trust in the run's CA, by the same
+// plugin as the device-test APK's, so that the two trust it alike, and Gradle's room to build. Without the CA the floor would
 // time an error page, so it refuses to be configured without one.
 //
 // Expo's loader transpiles this file alone, so the app's id comes through the loader itself,
@@ -20,7 +20,7 @@ const config: ExpoConfig = {
   version: '1.0.0',
   platforms: ['android'],
   android: { package: `${app.android.package}.rnfloor` },
-  plugins: ['../../../plugins/with-device-test-ca.ts'],
+  plugins: ['../../../plugins/with-device-test-ca.ts', '../../../plugins/with-gradle-memory.ts'],
 };
 
 export default config;
