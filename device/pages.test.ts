@@ -1,7 +1,12 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import { PACKAGE_ID } from '../app.config';
 import { START_URL } from '../app/site';
+import { runTool, toolOnPath } from '../test/files';
 import type { LogEntry, PageRecord } from './fixture-server';
-import { CASES, findTouchscreen, gestureScript, judge, type Observation, type Outcome, pagesSummary, parseMarks, runFails } from './pages';
+import { CASES, findTouchscreen, gestureScript, judge, type Observation, type Outcome, pagesSummary, parseMarks, parseProcessCost, processCostScript, runFails, webViewTexts } from './pages';
 
 // The page cases run only on GitHub's emulator; here their judging runs on recorded observations:
 // what the pages reported, what the proxy logged, the gesture scripts' marks and what adb said.
@@ -23,8 +28,9 @@ const control = (now = 5000) => ['pointerdown', 'touchstart', 'pointerup', 'touc
 const get = (url: string, at = 1000, status = 200): LogEntry => ({ at, hrtime: [0, 0], kind: 'https', method: 'GET', url, status });
 const connect = (host: string, at = 1000, status = 200): LogEntry => ({ at, hrtime: [0, 0], kind: 'connect', method: 'CONNECT', url: `${host}:443`, status });
 
+/** A case's observation on the pixel_6 emulator: Android's 400 ms long-press timeout and 100 ms tap timeout. */
 function run(records: PageRecord[], more: Partial<Observation> = {}): Observation {
-  return { records, log: [connect(SITE), get(ROOT)], marks: {}, device: { screenWidth: 1080, screenHeight: 2400 }, ...more };
+  return { records, log: [connect(SITE), get(ROOT)], marks: {}, ...more, device: { screenWidth: 1080, screenHeight: 2400, longPressMs: 500, ...more.device } };
 }
 
 /** The touches on the pad, handled at [nows] (the page's ms), as down, moves, up. */
@@ -43,9 +49,11 @@ const ROWS: Row[] = [
   ['long-press', 'a word was selected', () => run([load(), rec('selectionchange', { text: 'Paragraphs' }), ...control()], { marks: { down: 100, up: 1310 } }), 'fail', /selected "Paragraphs"/],
   ['long-press', 'a context menu opened', () => run([load(), rec('contextmenu', { target: 'words' }), ...control()], { marks: { down: 100, up: 1310 } }), 'fail', /reached the page: contextmenu:words/],
   ['long-press', 'the control never arrived either', () => run([load()], { marks: { down: 100, up: 1310 } }), 'fail', /the control's tap after the gesture never arrived/],
-  ['long-press', 'the hold was cut short on the device', () => run([load(), ...control()], { marks: { down: 100, up: 900 } }), 'inconclusive', /the hold lasted 800 ms on the device/],
+  ['long-press', 'the hold was cut short on the device', () => run([load(), ...control()], { marks: { down: 100, up: 450 } }), 'inconclusive', /the hold lasted 350 ms on the device, under the 500 ms long-press time/],
+  ['long-press', 'a hold short of a touch-and-hold delay the user set longer', () => run([load(), ...control()], { marks: { down: 100, up: 1310 }, device: { longPressMs: 1600 } }), 'inconclusive', /the hold lasted 1210 ms on the device, under the 1600 ms long-press time/],
   ['long-press', "the control's tap overran into a long press", () => run([load()], { marks: { down: 100, up: 1310, 'control-down': 2000, 'control-up': 2620 } }), 'inconclusive', /the injection overran: the control tap lasted 620 ms on the device/],
-  ['autoplay', 'the tap on Play overran', () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'rejected')], { marks: { 'tap-down': 3000, 'tap-up': 3450 } }), 'inconclusive', /the injection overran: the tap lasted 450 ms/],
+  ['autoplay', 'the tap on Play overran into a long press', () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'rejected')], { marks: { 'tap-down': 3000, 'tap-up': 3520 } }), 'inconclusive', /the injection overran: the tap lasted 520 ms on the device, past the 500 ms long-press time/],
+  ['autoplay', "a slow emulator's tap, still under the long-press time", () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'rejected'), play('video', 'tap', 'resolved'), play('audio', 'tap', 'resolved')], { marks: { 'tap-down': 3000, 'tap-up': 3430 } }), 'pass', /both playing after the tap/],
 
   ['hold-drag', 'no scroll after the hold', () => run([load(), rec('selectionchange', { text: '' }), ...control()], { marks: { down: 100, move: 1320 } }), 'pass', /no scroll before the control/],
   ['hold-drag', 'the page scrolled after the hold', () => run([load(), rec('scroll', { target: 'document', scrollY: 300 }), ...control()], { marks: { down: 100, move: 1320 } }), 'fail', /the page scrolled to y=300 after the hold/],
@@ -53,14 +61,17 @@ const ROWS: Row[] = [
   ['burst', 'down, moves and up handled together after the lift', () => run([load(), ...padTouches([2250, 2251, 2252, 2262])], { marks: { down: 1000, up: 1255 } }), 'pass', /touchstart, touchmove, touchmove, touchend, handled within 12 ms after a 255 ms touch/],
   ['burst', 'the moves delivered as they happened', () => run([load(), ...padTouches([2000, 2080, 2160, 2250])], { marks: { down: 1000, up: 1255 } }), 'fail', /delivered as they happened: the page handled them over 250 ms/],
   ['burst', 'the up before the moves', () => run([load(), ...padTouches([2250, 2251]).map((r, i) => ({ ...r, type: i ? 'touchend' : 'touchstart' })), rec('touchmove', { target: 'pad', now: 2252 })], { marks: { down: 1000, up: 1255 } }), 'fail', /saw touchstart, touchend, touchmove on the pad/],
-  ['burst', 'the injection overran the 500 ms boundary', () => run([load(), ...padTouches([2250, 2251, 2252, 2262])], { marks: { down: 1000, up: 1540 } }), 'inconclusive', /the injection overran: the lift came 540 ms after the touch/],
+  ['burst', 'the injection overran the 500 ms boundary', () => run([load(), ...padTouches([2250, 2251, 2252, 2262])], { marks: { down: 1000, up: 1540 } }), 'inconclusive', /the injection overran: the lift came 540 ms after the touch, past the 500 ms long-press time/],
+  ['burst', 'a slow emulator that took 460 ms, still under the long-press time', () => run([load(), ...padTouches([2450, 2451, 2452, 2462])], { marks: { down: 1000, up: 1460 } }), 'pass', /handled within 12 ms after a 460 ms touch/],
 
   ['drag', 'the page scrolled', () => run([load(), rec('scroll', { scrollY: 120 }), rec('scrollend', { scrollY: 388 })]), 'pass', /scrolled to y=388/],
   ['drag', 'the page stayed put', () => run([load(), rec('touchstart', { target: 'more' })]), 'fail', /did not scroll/],
 
   ['autoplay', 'refused at load, played after the tap', () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'rejected'), play('video', 'tap', 'resolved'), play('audio', 'tap', 'resolved')]), 'pass', /refused at load \(NotAllowedError\), both playing after the tap/],
   ['autoplay', 'the sound played at load', () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'resolved')]), 'fail', /the audio played at load, with no tap/],
-  ['autoplay', 'the video refused after the tap too', () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'rejected'), play('video', 'tap', 'rejected'), play('audio', 'tap', 'resolved')]), 'fail', /the video would not play after the tap \(NotAllowedError\)/],
+  ['autoplay', 'the video refused after the tap too', () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'rejected'), play('video', 'tap', 'rejected'), play('audio', 'tap', 'resolved')]), 'fail', /the video was still refused after the tap \(NotAllowedError\)/],
+  ['autoplay', "the sound refused after the tap for the emulator's want of audio", () => run([load(), play('video', 'load', 'rejected'), play('audio', 'load', 'rejected'), play('video', 'tap', 'resolved'), { ...play('audio', 'tap', 'rejected'), error: 'NotSupportedError' }]), 'inconclusive', /the audio would not play after the tap for the emulator's reason \(NotSupportedError\)/],
+  ['autoplay', 'the video refused at load for its codec, not the rule', () => run([load(), { ...play('video', 'load', 'rejected'), error: 'NotSupportedError' }, play('audio', 'load', 'rejected')]), 'inconclusive', /the video was refused at load for another reason \(NotSupportedError\)/],
 
   ...(() => {
     const landing = `https://${OTHER}/landing.html`;
@@ -85,6 +96,7 @@ const ROWS: Row[] = [
   ['cleartext', 'refused before the network, the error shown', () => run([load()], { device: { screenText: 'Webpage not available | net::ERR_CLEARTEXT_NOT_PERMITTED' } }), 'pass', /no request reached the proxy; the engine shows net::ERR_CLEARTEXT_NOT_PERMITTED/],
   ['cleartext', 'the request went out in the clear', () => run([load()], { log: [get(ROOT), { ...get(`http://${SITE}/plain`), kind: 'http', status: 403 }], device: { screenText: 'x' } }), 'fail', /asked for http:\/\/.*\/plain in the clear/],
   ['cleartext', 'the screen could not be read', () => run([load()]), 'inconclusive', /the screen's text could not be read/],
+  ['cleartext', "the system's own plain-http request through the proxy, not the page's", () => run([load()], { log: [get(ROOT), { ...get('http://connectivitycheck.gstatic.com/generate_204'), kind: 'http', status: 403 }], device: { screenText: 'net::ERR_CLEARTEXT_NOT_PERMITTED' } }), 'pass', /no request reached the proxy/],
 
   ['no-reload', 'one load through every change', () => run([load(), rec('resize'), rec('resize'), rec('resize'), rec('resize')], { device: { relaunched: [] } }), 'pass', /one request for the root, one page instance through 4 resizes/],
   ['no-reload', 'a second request for the root', () => run([load(), rec('resize'), rec('resize')], { log: [get(ROOT), get(ROOT, 4000)], device: { relaunched: [] } }), 'fail', /2 requests for the root/],
@@ -93,7 +105,8 @@ const ROWS: Row[] = [
 
   ['keyboard', 'the field above the keyboard', () => run([load(), field(890, 914), field(560, 580)]), 'pass', /the field ends at 560 px, visible to 580 px with the keyboard up/],
   ['keyboard', 'the field under the keyboard', () => run([load(), field(890, 914), field(890, 580)]), 'fail', /the field's bottom is at 890 px, under the keyboard \(visible to 580 px\)/],
-  ['keyboard', 'no keyboard came up', () => run([load(), field(890, 914)]), 'inconclusive', /the keyboard never came up/],
+  ['keyboard', 'no keyboard came up', () => run([load(), field(890, 914)], { device: { imeShown: false } }), 'inconclusive', /the system never said the keyboard was shown, and the visible height stayed 914 of 914 px/],
+  ['keyboard', 'the keyboard up, the page not resized under it', () => run([load(), field(890, 914)], { device: { imeShown: true } }), 'fail', /the keyboard is up, the system says, but the page's visible height stayed 914 of 914 px/],
 
   ['full-screen', 'on, off, then closed', () => run([load(), rec('fullscreenchange', { element: 'movie' }), rec('fullscreenchange', { element: null })], { device: { resumedAfterFirstBack: ACTIVITY, finishedAfterSecondBack: true } }), 'pass', /full screen on, off at the first back/],
   ['full-screen', 'the first back closed the app', () => run([load(), rec('fullscreenchange', { element: 'movie' })], { device: { resumedAfterFirstBack: 'com.google.android.apps.nexuslauncher/.NexusLauncherActivity', finishedAfterSecondBack: false } }), 'fail', /back did not leave full screen alone/],
@@ -179,55 +192,79 @@ describe('the touchscreen and the gestures played on it', () => {
     expect(findTouchscreen(`${another}${GETEVENT}`)?.device).toBe('/dev/input/event2');
   });
 
-  it('presses with pressure where the device has it, and lifts it to 0 with the finger', () => {
-    const touch = { device: '/dev/input/event2', maxX: 32767, maxY: 32767, slots: 10, btnTouch: false, maxPressure: 256 };
-    const script = gestureScript(touch, { width: 1080, height: 2400 }, [{ down: [540, 1200] }, { move: [540, 1100] }, { up: true }]);
-    expect(script.split('\n').filter((line) => / 3 (57|58) /.test(line))).toEqual([
-      'sendevent /dev/input/event2 3 57 100',
-      'sendevent /dev/input/event2 3 58 128',
-      'sendevent /dev/input/event2 3 58 128',
-      'sendevent /dev/input/event2 3 58 0',
-      'sendevent /dev/input/event2 3 57 -1',
+  /**
+   * [script] run by mksh, Android's shell, here, with the touchscreen a file: the events it wrote,
+   * frame by frame as each write ended with a SYN, and what it printed.
+   */
+  function played(script: string) {
+    const dir = mkdtempSync(join(tmpdir(), 'gesture-'));
+    const device = join(dir, 'event2');
+    writeFileSync(join(dir, 'script.sh'), script.replace('exec 3> /dev/input/event2', `exec 3> ${device}`));
+    const stdout = runTool(toolOnPath('mksh', 'mksh'), [join(dir, 'script.sh')]);
+    const bytes = readFileSync(device);
+    const events: [number, number, number][] = [];
+    for (let at = 0; at < bytes.length; at += 24) events.push([bytes.readUInt16LE(at + 16), bytes.readUInt16LE(at + 18), bytes.readInt32LE(at + 20)]);
+    const frames: [number, number, number][][] = [[]];
+    for (const event of events) {
+      frames.at(-1)!.push(event);
+      if (event[0] === 0) frames.push([]);
+    }
+    rmSync(dir, { recursive: true, force: true });
+    return { frames: frames.filter((f) => f.length), stdout, bytes: bytes.length };
+  }
+
+  const touch = { device: '/dev/input/event2', maxX: 32767, maxY: 32767, slots: 10, btnTouch: false, maxPressure: 1024 };
+  const screen = { width: 1080, height: 2400 };
+
+  it('writes a tap as one write per frame, in the screen range, pressed with half the pressure and lifted to 0', () => {
+    const { frames, bytes } = played(gestureScript(touch, screen, [{ mark: 'down' }, { down: [540, 1200] }, { sleep: 80 }, { up: true }, { mark: 'up' }]));
+    expect(bytes % 24).toBe(0);
+    expect(frames).toEqual([
+      [[3, 47, 0], [3, 57, 100], [3, 47, 0], [3, 53, 16384], [3, 54, 16384], [3, 58, 512], [0, 0, 0]],
+      [[3, 47, 0], [3, 58, 0], [3, 57, -1], [0, 0, 0]],
     ]);
   });
 
-  it('writes a tap as raw events in the screen range, with marks the shell reads for itself', () => {
-    const touch = { device: '/dev/input/event2', maxX: 32767, maxY: 32767, slots: 10, btnTouch: true };
-    expect(gestureScript(touch, { width: 1080, height: 2400 }, [{ mark: 'down' }, { down: [540, 1200] }, { sleep: 80 }, { up: true }, { mark: 'up' }]).split('\n')).toEqual([
-      'read up _ < /proc/uptime; echo "mark down $up"',
-      'sendevent /dev/input/event2 3 47 0',
-      'sendevent /dev/input/event2 3 57 100',
-      'sendevent /dev/input/event2 3 47 0',
-      'sendevent /dev/input/event2 3 53 16384',
-      'sendevent /dev/input/event2 3 54 16384',
-      'sendevent /dev/input/event2 1 330 1',
-      'sendevent /dev/input/event2 0 0 0',
-      'sleep 0.080',
-      'sendevent /dev/input/event2 3 47 0',
-      'sendevent /dev/input/event2 3 57 -1',
-      'sendevent /dev/input/event2 1 330 0',
-      'sendevent /dev/input/event2 0 0 0',
-      'read up _ < /proc/uptime; echo "mark up $up"',
+  it('starts no process but the sleeps, and shortens each by what a process costs here', () => {
+    const script = gestureScript(touch, screen, [{ mark: 'down' }, { down: [540, 1200] }, { sleep: 80 }, { move: [560, 1200] }, { sleep: 10 }, { up: true }, { mark: 'up' }], 25);
+    const lines = script.split('\n');
+    expect(lines.filter((line) => !/^(exec 3> \/dev\/input\/event2|print -nu3 "(\\0[0-7]{3})+"|read up _ < \/proc\/uptime; echo "mark \w+ \$up")$/.test(line))).toEqual(['sleep 0.055']);
+    expect(lines.filter((line) => line.startsWith('print'))).toHaveLength(3);
+  });
+
+  it('prints the marks from the device\'s uptime, in order, around the frames', () => {
+    const { stdout } = played(gestureScript(touch, screen, [{ mark: 'down' }, { down: [540, 1200] }, { sleep: 80 }, { up: true }, { mark: 'up' }]));
+    const marks = parseMarks(stdout);
+    expect(Object.keys(marks)).toEqual(['down', 'up']);
+    expect(marks.up! - marks.down!).toBeGreaterThanOrEqual(70);
+  });
+
+  it('keeps a second finger in its own slot, and says BTN_TOUCH where the device has it only when the first lands and the last lifts', () => {
+    const { frames } = played(gestureScript({ ...touch, btnTouch: true, maxPressure: undefined }, screen, [{ down: [100, 100] }, { down: [200, 100], finger: 1 }, { up: true, finger: 1 }, { up: true }]));
+    expect(frames.map((frame) => frame.filter(([type, code]) => type === 1 || code === 47 || code === 57))).toEqual([
+      [[3, 47, 0], [3, 57, 100], [3, 47, 0], [1, 330, 1]],
+      [[3, 47, 1], [3, 57, 101], [3, 47, 1]],
+      [[3, 47, 1], [3, 57, -1]],
+      [[3, 47, 0], [3, 57, -1], [1, 330, 0]],
     ]);
   });
 
-  it('keeps a second finger in its own slot, and lets go of the screen only when both are up', () => {
-    const touch = { device: '/dev/input/event2', maxX: 32767, maxY: 32767, slots: 10, btnTouch: true };
-    const script = gestureScript(touch, { width: 1080, height: 2400 }, [{ down: [100, 100] }, { down: [200, 100], finger: 1 }, { up: true, finger: 1 }, { up: true }]);
-    expect(script.split('\n').filter((line) => / (47|57|330) /.test(line))).toEqual([
-      'sendevent /dev/input/event2 3 47 0',
-      'sendevent /dev/input/event2 3 57 100',
-      'sendevent /dev/input/event2 3 47 0',
-      'sendevent /dev/input/event2 1 330 1',
-      'sendevent /dev/input/event2 3 47 1',
-      'sendevent /dev/input/event2 3 57 101',
-      'sendevent /dev/input/event2 3 47 1',
-      'sendevent /dev/input/event2 3 47 1',
-      'sendevent /dev/input/event2 3 57 -1',
-      'sendevent /dev/input/event2 3 47 0',
-      'sendevent /dev/input/event2 3 57 -1',
-      'sendevent /dev/input/event2 1 330 0',
-    ]);
+  it.each([
+    ['a quick emulator', 'cost 1000.00 1000.03\n', 3],
+    ['a slow one, under nested virtualisation', 'cost 812.40 812.55\n', 15],
+    ['no answer', 'sh: sleep: not found\n', undefined],
+  ])('times a process on %s', (_, output, ms) => {
+    expect(processCostScript().split('\n').filter((line) => line === 'sleep 0')).toHaveLength(10);
+    expect(parseProcessCost(output)).toBe(ms);
+  });
+
+  it("reads the web view's own text from a screen dump, not the system's around it", () => {
+    const dump = (inWebView: string) =>
+      `<hierarchy><node text="12:30" class="android.widget.TextView"/><node class="android.webkit.WebView" text="">${inWebView}</node></hierarchy>`;
+    expect(webViewTexts(dump('<node text="Webpage not available"/><node content-desc="net::ERR_CLEARTEXT_NOT_PERMITTED"/>'))).toEqual(['Webpage not available', 'net::ERR_CLEARTEXT_NOT_PERMITTED']);
+    // Chromium's tree not built yet: the web view is there, empty.
+    expect(webViewTexts(dump(''))).toEqual([]);
+    expect(webViewTexts('<hierarchy><node text="Launcher"/></hierarchy>')).toEqual([]);
   });
 
   it('reads the marks in ms of uptime', () => {

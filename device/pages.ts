@@ -14,7 +14,8 @@
 // The judging is plain functions of an observation, tested on recorded ones in pages.test.ts.
 
 import { execFile } from 'node:child_process';
-import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { appendFileSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { PACKAGE_ID } from '../app.config';
@@ -26,6 +27,15 @@ const ACTIVITY = `${PACKAGE_ID}/.MainActivity`;
 export const ROOT = `${START_URL}/`;
 /** Where the emulator reaches the runner. */
 const RUNNER_FROM_EMULATOR = '10.0.2.2';
+/** Where a gesture's script goes on the device. */
+const DEVICE_SCRIPT = '/data/local/tmp/gesture.sh';
+/**
+ * What `dumpsys input_method` prints while the soft keyboard is shown: the input method service's
+ * own flag, named mInputShown through Android 13 and kept in the visibility state's dump since.
+ */
+const IME_SHOWN = /\bmInputShown=true\b/;
+/** Android's tap timeout, which the gate adds to the long-press timeout. */
+const TAP_TIMEOUT_MS = 100;
 const PROXY_PORT = 8888;
 
 /** Whether [r] is the top page's load at the site root. */
@@ -65,6 +75,15 @@ function ofInstance(o: Observation, instance: string): PageRecord[] {
   return o.records.filter((r) => r.instance === instance).sort((a, b) => a.seq - b.seq);
 }
 
+/** Whether [url] is on one of the hosts the fixture server serves. */
+function fixtureHost(url: string): boolean {
+  try {
+    return [START_HOST, OTHER_HOST].includes(new URL(url).host);
+  } catch {
+    return false;
+  }
+}
+
 const label = (r: PageRecord) => (r.target === undefined ? r.type : `${r.type}:${String(r.target)}`);
 
 /**
@@ -82,11 +101,17 @@ function beforeControl(o: Observation): { records: PageRecord[] } | Verdict {
   return { records: records.slice(0, control) };
 }
 
-/** Fails if the device's marks say the hold from [down] to [next] was shorter than [ms]. */
-function held(o: Observation, down: string, next: string, ms: number): Verdict | undefined {
+/**
+ * The gate's long-press time on the run's device (its long-press timeout and the tap timeout),
+ * which a tap must stay under and a hold must pass: the marks bound the events' own times.
+ */
+const longPressMs = (o: Observation) => Number(o.device.longPressMs ?? 500);
+
+/** Inconclusive if the device's marks don't show the hold from [down] to [next] lasting past the long-press time. */
+function held(o: Observation, down: string, next: string): Verdict | undefined {
   const [from, to] = [o.marks[down], o.marks[next]];
   if (from === undefined || to === undefined) return inconclusive(`the gesture script printed no ${from === undefined ? down : next} mark`);
-  if (to - from < ms) return inconclusive(`the hold lasted ${to - from} ms on the device, not the ${ms} ms asked`);
+  if (to - from < longPressMs(o)) return inconclusive(`the hold lasted ${to - from} ms on the device, under the ${longPressMs(o)} ms long-press time`);
   return undefined;
 }
 
@@ -135,14 +160,14 @@ export const CASES: PageCase[] = [
     name: 'a long press on text (1.2 s, still) reaches nothing',
     page: 'text',
     gesture: true,
-    judge: (o) => held(o, 'down', 'up', 1000) ?? swallowed(o, false),
+    judge: (o) => held(o, 'down', 'up') ?? swallowed(o, false),
   },
   {
     id: 'hold-drag',
     name: 'held 1.2 s, then dragged 150 dp: nothing, and no scroll',
     page: 'text',
     gesture: true,
-    judge: (o) => held(o, 'down', 'move', 1000) ?? swallowed(o, true),
+    judge: (o) => held(o, 'down', 'move') ?? swallowed(o, true),
   },
   {
     id: 'burst',
@@ -152,8 +177,8 @@ export const CASES: PageCase[] = [
     judge: (o) => {
       const [down, up] = [o.marks.down, o.marks.up];
       if (down === undefined || up === undefined) return inconclusive('the gesture script printed no down or up mark');
-      // Well clear of the long-press time on both sides, or the run shows nothing.
-      if (up - down > 350) return inconclusive(`the injection overran: the lift came ${up - down} ms after the touch`);
+      // Under the long-press time, and long enough to tell a burst from live delivery.
+      if (up - down >= longPressMs(o)) return inconclusive(`the injection overran: the lift came ${up - down} ms after the touch, past the ${longPressMs(o)} ms long-press time`);
       if (up - down < 150) return inconclusive(`the lift came ${up - down} ms after the touch, too soon to tell a burst from live delivery`);
       const load = rootLoad(o);
       if (!load) return fail('the site root never loaded');
@@ -192,15 +217,19 @@ export const CASES: PageCase[] = [
       if (!load) return fail('the site root never loaded');
       const plays = ofInstance(o, load.instance).filter((r) => r.type === 'play');
       const result = (media: string, trigger: string) => plays.find((r) => r.media === media && r.trigger === trigger);
+      // NotAllowedError is the engine's gesture rule, the one thing this case is about; any other
+      // refusal (a codec, no audio device on the emulator) says nothing of it either way.
       for (const media of ['video', 'audio']) {
         const atLoad = result(media, 'load');
         if (!atLoad) return inconclusive(`the page reported no play() of the ${media} at load`);
         if (atLoad.result !== 'rejected') return fail(`the ${media} played at load, with no tap`);
+        if (atLoad.error !== 'NotAllowedError') return inconclusive(`the ${media} was refused at load for another reason (${String(atLoad.error)}), not the gesture rule`);
       }
       for (const media of ['video', 'audio']) {
         const afterTap = result(media, 'tap');
         if (!afterTap) return fail(`the tap on Play never reached the page's ${media}`);
-        if (afterTap.result !== 'resolved') return fail(`the ${media} would not play after the tap (${String(afterTap.error)})`);
+        if (afterTap.result === 'rejected' && afterTap.error === 'NotAllowedError') return fail(`the ${media} was still refused after the tap (NotAllowedError)`);
+        if (afterTap.result !== 'resolved') return inconclusive(`the ${media} would not play after the tap for the emulator's reason (${String(afterTap.error)}), not the gesture rule`);
       }
       return pass(`refused at load (${String(result('video', 'load')!.error)}), both playing after the tap`);
     },
@@ -244,7 +273,8 @@ export const CASES: PageCase[] = [
     page: 'links',
     gesture: true,
     judge: (o) => {
-      const cleartext = o.log.filter((e) => e.kind === 'http' && !e.url.endsWith('/favicon.ico'));
+      // The system's own plain-http traffic goes through the same proxy; only the fixture hosts are the page's.
+      const cleartext = o.log.filter((e) => e.kind === 'http' && fixtureHost(e.url) && !e.url.endsWith('/favicon.ico'));
       if (cleartext.length) return fail(`the web view asked for ${cleartext.map((e) => e.url).join(', ')} in the clear`);
       const text = String(o.device.screenText ?? '');
       if (!o.device.screenText) return inconclusive('no request reached the proxy, but the screen\'s text could not be read to see the error page');
@@ -281,7 +311,9 @@ export const CASES: PageCase[] = [
       const full = Number(load.height);
       const up = fields.filter((r) => Number(r.viewportHeight) < full - 100);
       if (!fields.length) return fail('the field never took the focus');
-      if (!up.length) return inconclusive(`the keyboard never came up: the visible height stayed ${fields.map((r) => Math.round(Number(r.viewportHeight))).join(', ')} of ${full} px`);
+      const heights = fields.map((r) => Math.round(Number(r.viewportHeight))).join(', ');
+      if (!up.length && !o.device.imeShown) return inconclusive(`the system never said the keyboard was shown, and the visible height stayed ${heights} of ${full} px`);
+      if (!up.length) return fail(`the keyboard is up, the system says, but the page's visible height stayed ${heights} of ${full} px`);
       const last = up.at(-1)!;
       const visibleBottom = Number(last.viewportTop) + Number(last.viewportHeight);
       if (Number(last.bottom) > visibleBottom + 1) return fail(`the field's bottom is at ${Math.round(Number(last.bottom))} px, under the keyboard (visible to ${Math.round(visibleBottom)} px)`);
@@ -340,15 +372,17 @@ export const CASES: PageCase[] = [
 ];
 
 /**
- * A case's verdict: inconclusive when a tap of its script lasted over 300 ms on the device (the
- * marks around it say so), since past the long-press time the gate rightly takes it; else the
- * case's own judging.
+ * A case's verdict: inconclusive when a tap of its script may have lasted the long-press time on
+ * the device (the marks around it say so), since then the gate rightly takes it; else the case's
+ * own judging.
  */
 export function judge(c: PageCase, o: Observation): Verdict {
   for (const [label, down] of Object.entries(o.marks)) {
     const name = /^(.+)-down$/.exec(label)?.[1];
     const up = name === undefined ? undefined : o.marks[`${name}-up`];
-    if (up !== undefined && up - down > 300) return inconclusive(`the injection overran: the ${name === 'tap' ? '' : `${name} `}tap lasted ${up - down} ms on the device, not 80`);
+    if (up !== undefined && up - down >= longPressMs(o)) {
+      return inconclusive(`the injection overran: the ${name === 'tap' ? '' : `${name} `}tap lasted ${up - down} ms on the device, past the ${longPressMs(o)} ms long-press time`);
+    }
   }
   return c.judge(o);
 }
@@ -409,15 +443,36 @@ const ABS_MT_TRACKING_ID = 57;
 const ABS_MT_PRESSURE = 58;
 const BTN_TOUCH = 330;
 
+/** One input_event as a 64-bit kernel takes it from a write: a zero time (it stamps its own), type, code, value. */
+function inputEvent(type: number, code: number, value: number): Buffer {
+  const event = Buffer.alloc(24);
+  event.writeUInt16LE(type, 16);
+  event.writeUInt16LE(code, 18);
+  event.writeInt32LE(value, 20);
+  return event;
+}
+
+/** [bytes] as mksh's print builtin writes them back, each as an octal escape. */
+const printable = (bytes: Buffer) => [...bytes].map((b) => `\\0${b.toString(8).padStart(3, '0')}`).join('');
+
 /**
- * One shell script that plays [steps] on [screen] through the touchscreen, sleeping on the
- * device, and prints `mark LABEL UPTIME` for each mark (the device's /proc/uptime, read by the
- * shell itself, so a mark costs no process). Positions are scaled from pixels to the device's
- * range; fingers are type-B slots.
+ * One mksh script (Android's shell) that plays [steps] on [screen] through the touchscreen and
+ * prints `mark LABEL UPTIME` for each mark. Each frame, its events and the SYN that ends it, is
+ * one write by the shell's own print builtin to the device it holds open, and the marks read
+ * /proc/uptime by the shell itself: no process is started but for the sleeps, each of which is
+ * shortened by [processMs], what starting one costs on this device, so that a gesture takes the
+ * time it asks for however slow the emulator is. Positions are scaled from pixels to the
+ * device's range; fingers are type-B slots.
  */
-export function gestureScript(touch: Touchscreen, screen: { width: number; height: number }, steps: Step[]): string {
-  const lines: string[] = [];
-  const event = (type: number, code: number, value: number) => lines.push(`sendevent ${touch.device} ${type} ${code} ${value}`);
+export function gestureScript(touch: Touchscreen, screen: { width: number; height: number }, steps: Step[], processMs = 0): string {
+  const lines = [`exec 3> ${touch.device}`];
+  let frame: Buffer[] = [];
+  const event = (type: number, code: number, value: number) => frame.push(inputEvent(type, code, value));
+  const write = () => {
+    event(EV_SYN, 0, 0);
+    lines.push(`print -nu3 "${printable(Buffer.concat(frame))}"`);
+    frame = [];
+  };
   // Half the device's pressure: a finger pressing, neither a hover (0) nor a palm.
   const pressure = touch.maxPressure === undefined ? undefined : Math.max(1, Math.round(touch.maxPressure / 2));
   const at = ([x, y]: [number, number], finger: number) => {
@@ -430,18 +485,20 @@ export function gestureScript(touch: Touchscreen, screen: { width: number; heigh
   let id = 100;
   for (const step of steps) {
     if ('mark' in step) lines.push(`read up _ < /proc/uptime; echo "mark ${step.mark} $up"`);
-    else if ('sleep' in step) lines.push(`sleep ${(step.sleep / 1000).toFixed(3)}`);
-    else if ('down' in step) {
+    else if ('sleep' in step) {
+      const ms = step.sleep - processMs;
+      if (ms > 0) lines.push(`sleep ${(ms / 1000).toFixed(3)}`);
+    } else if ('down' in step) {
       const finger = step.finger ?? 0;
       event(EV_ABS, ABS_MT_SLOT, finger);
       event(EV_ABS, ABS_MT_TRACKING_ID, id++);
       at(step.down, finger);
       if (touch.btnTouch && down.size === 0) event(EV_KEY, BTN_TOUCH, 1);
       down.add(finger);
-      event(EV_SYN, 0, 0);
+      write();
     } else if ('move' in step) {
       at(step.move, step.finger ?? 0);
-      event(EV_SYN, 0, 0);
+      write();
     } else {
       const finger = step.finger ?? 0;
       event(EV_ABS, ABS_MT_SLOT, finger);
@@ -449,10 +506,22 @@ export function gestureScript(touch: Touchscreen, screen: { width: number; heigh
       event(EV_ABS, ABS_MT_TRACKING_ID, -1);
       down.delete(finger);
       if (touch.btnTouch && down.size === 0) event(EV_KEY, BTN_TOUCH, 0);
-      event(EV_SYN, 0, 0);
+      write();
     }
   }
   return lines.join('\n');
+}
+
+/** How many sleeps the process-cost script starts between its two marks. */
+const PROCESSES = 10;
+
+/** A script that times starting a process on the device: [PROCESSES] sleeps of nothing between two marks. */
+export const processCostScript = () => ['read a _ < /proc/uptime', ...Array<string>(PROCESSES).fill('sleep 0'), 'read b _ < /proc/uptime', 'echo "cost $a $b"'].join('\n');
+
+/** What one process cost, in ms, from what [processCostScript] printed; undefined if it printed no cost. */
+export function parseProcessCost(output: string): number | undefined {
+  const m = /^cost (\d+(?:\.\d+)?) (\d+(?:\.\d+)?)$/m.exec(output);
+  return m ? Math.round(((Number(m[2]) - Number(m[1])) * 1000) / PROCESSES) : undefined;
 }
 
 /** The marks a gesture script printed, in ms of uptime. */
@@ -477,6 +546,22 @@ export const adb = (args: string[], timeoutMs = 120_000): Promise<string> =>
   });
 
 export const shell = (...args: string[]) => adb(['shell', ...args]);
+
+/** Runs adb and resolves with the bytes it printed, for what is not text (a screenshot). */
+const adbBytes = (args: string[], timeoutMs = 60_000): Promise<Buffer> =>
+  new Promise((resolve, reject) => {
+    execFile('adb', args, { timeout: timeoutMs, maxBuffer: 64 * 1024 * 1024, encoding: 'buffer' }, (error, stdout) => (error ? reject(new Error(`adb ${args.join(' ')} failed: ${error.message}`)) : resolve(stdout)));
+  });
+
+/**
+ * Keeps what case [id] left on the device beside its observation: the screen as it ended and
+ * the log since the case began (cleared then), so that a case that failed or could not tell can
+ * be looked at from the run's artifact. Best effort: evidence that can't be had is no verdict.
+ */
+async function keepEvidence(id: string, out: string): Promise<void> {
+  await adbBytes(['exec-out', 'screencap', '-p']).then((png) => writeFileSync(join(out, `${id}.png`), png)).catch(() => undefined);
+  await adb(['logcat', '-d', '-b', 'main', '-b', 'system', '-b', 'crash']).then((log) => writeFileSync(join(out, `${id}-logcat.txt`), log)).catch(() => undefined);
+}
 export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function until(done: () => boolean | Promise<boolean>, ms: number): Promise<boolean> {
@@ -484,27 +569,35 @@ async function until(done: () => boolean | Promise<boolean>, ms: number): Promis
   return done();
 }
 
+/** The texts of the web view's own nodes in a uiautomator dump: what the page shows. */
+export function webViewTexts(xml: string): string[] {
+  const web = xml.indexOf('class="android.webkit.WebView"');
+  if (web < 0) return [];
+  return [...xml.slice(web).matchAll(/(?:text|content-desc)="([^"]+)"/g)].map((m) => m[1]!);
+}
+
 /**
- * The text the web view shows, as the accessibility tree gives it, or undefined when the dump has
- * none of the web view's own (it fills the tree in late, so it is asked twice). Text outside the
- * web view is no evidence of what the page shows.
+ * The text the web view shows, from a screen dump made for case [id] alone: the file is named for
+ * the case and removed first, so no other case's screen can stand in for it (uiautomator says
+ * "dumped" even when it wrote nothing), and the dump is asked for again until the web view's own
+ * text is in it, since Chromium builds its accessibility tree only once asked. Undefined if it
+ * never is within [ms]. Each dump is kept in [out].
  */
-async function screenText(): Promise<string | undefined> {
-  for (let attempt = 0; attempt < 2; attempt++) {
-    if (attempt) await wait(2000);
+async function screenText(id: string, out: string, ms = 15_000): Promise<string | undefined> {
+  const file = `/sdcard/window-${id}.xml`;
+  for (const deadline = Date.now() + ms; ; await wait(1500)) {
     try {
-      const dump = await shell('uiautomator', 'dump', '/sdcard/window.xml');
-      if (!/dumped/i.test(dump)) continue;
-      const xml = await shell('cat', '/sdcard/window.xml');
-      const web = xml.indexOf('class="android.webkit.WebView"');
-      if (web < 0) continue;
-      const texts = [...xml.slice(web).matchAll(/(?:text|content-desc)="([^"]+)"/g)].map((m) => m[1]!);
+      await shell('rm', '-f', file);
+      await shell('uiautomator', 'dump', file);
+      const xml = await shell('cat', file);
+      writeFileSync(join(out, `${id}-window.xml`), xml);
+      const texts = webViewTexts(xml);
       if (texts.length) return texts.join(' | ');
     } catch {
-      // A dump that fails is as good as none: the case says it could not read the screen.
+      // No file, or no dump: asked again, and in the end the case says it could not read the screen.
     }
+    if (Date.now() > deadline) return undefined;
   }
-  return undefined;
 }
 
 type Context = {
@@ -513,6 +606,12 @@ type Context = {
   screen: { width: number; height: number };
   /** Device pixels per dp. */
   dp: number;
+  /** What starting a process costs on this device, in ms, taken out of every gesture's sleeps. */
+  processMs: number;
+  /** The gate's long-press time here: the system's long-press timeout and the tap timeout. */
+  longPressMs: number;
+  /** Where each case's evidence goes: its observation, screen dumps, screenshot and logcat. */
+  out: string;
 };
 
 /** Starts the app cold on [page] and resolves with the root's load record. */
@@ -537,9 +636,17 @@ function centre(load: PageRecord, marker: string, dx = 0.5, dy = 0.5): [number, 
   return [Math.round((rect.x + rect.width * dx) * dpr), Math.round((rect.y + rect.height * dy) * dpr)];
 }
 
+/** Runs the mksh [script] on the device from a file, so that no command line limits its length. */
+async function runScript(script: string): Promise<string> {
+  const local = join(mkdtempSync(join(tmpdir(), 'gesture-')), 'script.sh');
+  writeFileSync(local, `${script}\n`);
+  await adb(['push', local, DEVICE_SCRIPT]);
+  return shell('sh', DEVICE_SCRIPT);
+}
+
 async function play(ctx: Context, steps: Step[], marks: Marks): Promise<void> {
   if (!ctx.touch) throw new Error('no touchscreen');
-  Object.assign(marks, parseMarks(await shell(gestureScript(ctx.touch, ctx.screen, steps))));
+  Object.assign(marks, parseMarks(await runScript(gestureScript(ctx.touch, ctx.screen, steps, ctx.processMs))));
 }
 
 /** Drives one case and returns what it observed. */
@@ -547,7 +654,7 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
   const recordsFrom = ctx.server.records.length;
   const logFrom = ctx.server.log.length;
   const marks: Marks = {};
-  const device: Observation['device'] = { screenWidth: ctx.screen.width, screenHeight: ctx.screen.height };
+  const device: Observation['device'] = { screenWidth: ctx.screen.width, screenHeight: ctx.screen.height, longPressMs: ctx.longPressMs, processMs: ctx.processMs };
   const eventsFrom = parseEvents(await adb(['logcat', '-b', 'events', '-d'])).length;
   const newEvents = async () => parseEvents(await adb(['logcat', '-b', 'events', '-d'])).slice(eventsFrom);
   const aboutApp = (fields: string[]) => fields.some((f) => f.includes(PACKAGE_ID));
@@ -559,7 +666,7 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
     await shell('am', 'force-stop', PACKAGE_ID);
     await shell('am', 'start', '-W', '-n', ACTIVITY);
     await wait(8000);
-    device.screenText = await screenText();
+    device.screenText = await screenText(c.id, ctx.out);
     await shell('cmd', 'connectivity', 'airplane-mode', 'disable');
     marks.online = Date.now();
     // Long enough for anything that would retry to have done so.
@@ -615,7 +722,7 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
         case 'cleartext':
           await play(ctx, tap(centre(load, 'plain')), marks);
           await wait(3000);
-          device.screenText = await screenText();
+          device.screenText = await screenText(c.id, ctx.out);
           break;
         case 'no-reload':
           await shell('wm', 'user-rotation', 'lock', '1');
@@ -630,10 +737,14 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
             .filter((e) => aboutApp(e.fields) && /^wm_(relaunch_resume_activity|relaunch_activity|on_create_called|on_destroy_called)$/.test(e.tag))
             .map((e) => e.tag);
           break;
-        case 'keyboard':
+        case 'keyboard': {
           await play(ctx, tap(centre(load, 'field')), marks);
-          await wait(3000);
+          // The first start of the keyboard can be slow on a cold emulator: wait for the system to
+          // say it is shown, then for the page to resize under it.
+          device.imeShown = await until(async () => IME_SHOWN.test(await shell('dumpsys', 'input_method')), 20_000);
+          await wait(2000);
           break;
+        }
         case 'full-screen': {
           await play(ctx, tap(centre(load, 'enter')), marks);
           await wait(2000);
@@ -701,7 +812,12 @@ export async function runPageCases(apk: string, certificates: string, out: strin
     const size = /Physical size: (\d+)x(\d+)/.exec(sizes);
     const density = /Physical density: (\d+)/.exec(await shell('wm', 'density'));
     if (!size || !density) throw new Error(`wm size / wm density said: ${sizes.trim()}`);
-    const ctx: Context = { server, touch, screen: { width: Number(size[1]), height: Number(size[2]) }, dp: Number(density[1]) / 160 };
+    // The touch-and-hold delay a user can set (Accessibility), else Android's 400 ms default.
+    const longPressTimeout = Number((await shell('settings', 'get', 'secure', 'long_press_timeout')).trim());
+    const longPressMs = (Number.isFinite(longPressTimeout) && longPressTimeout > 0 ? longPressTimeout : 400) + TAP_TIMEOUT_MS;
+    const processMs = touch ? (parseProcessCost(await runScript(processCostScript())) ?? 0) : 0;
+    console.log(`a process costs ${processMs} ms here; the gate's long-press time is ${longPressMs} ms`);
+    const ctx: Context = { server, touch, screen: { width: Number(size[1]), height: Number(size[2]) }, dp: Number(density[1]) / 160, processMs, longPressMs, out };
     const results: { c: PageCase; verdict: Verdict }[] = [];
     for (const c of CASES) {
       let verdict: Verdict;
@@ -709,8 +825,10 @@ export async function runPageCases(apk: string, certificates: string, out: strin
         if (!touch && c.gesture) {
           verdict = inconclusive(root ? 'no direct-touch multi-touch device in getevent -lp: no gesture could be injected' : 'adb root was refused: no gesture could be injected');
         } else {
+          await adb(['logcat', '-c', '-b', 'main', '-b', 'system', '-b', 'crash']).catch(() => '');
           const observation = await observe(ctx, c);
           writeFileSync(join(out, `${c.id}.json`), JSON.stringify(observation, null, 2));
+          await keepEvidence(c.id, out);
           verdict = judge(c, observation);
         }
       } catch (error) {

@@ -1,7 +1,7 @@
 import { PACKAGE_ID } from '../app.config';
 import { START_URL } from '../app/site';
 import type { LogEntry, PageRecord } from './fixture-server';
-import { interleave, judgeRun, pairLoad, pairRequest, parseResolvedActivity, parseTotalPss, type PeerId, PEERS, type RawRun, type Recorded, spread, startupTable } from './startup';
+import { interleave, judgeRun, whyNotStart, pairLoad, pairRequest, parseResolvedActivity, parseTotalPss, type PeerId, PEERS, type RawRun, type Recorded, spread, startupTable } from './startup';
 
 // The start-up comparison runs only on GitHub's emulator, so here its judging and its table run
 // on a recorded set: seven rounds of the three apps, one run of each floor lost, with adb's
@@ -252,5 +252,17 @@ describe('the table', () => {
     const table = startupTable(set);
     expect(table).toContain('| `am start -W` TotalTime, ms | 805 (790–1240) | none | 300 (288–322) | – | 2.68 |');
     expect(table).toContain("**Verdict:** the app reaches the page's load with nothing to compare against the RN floor");
+  });
+});
+
+describe('the time start-up may take', () => {
+  it.each<[string, number, number, 'budget' | 'peer' | undefined]>([
+    ['the first start', 0, 0, undefined],
+    ['a start with a whole load timeout of the budget left', 330_000, 0, undefined],
+    ['a start that could run past the budget', 330_001, 0, 'budget'],
+    ['a peer that lost one start to a timeout', 60_000, 1, undefined],
+    ['a peer that lost its last two starts to timeouts', 60_000, 2, 'peer'],
+  ])('%s: %s', (_, elapsed, timeouts, why) => {
+    expect(whyNotStart(elapsed, 360_000, timeouts)).toBe(why);
   });
 });

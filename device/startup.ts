@@ -26,6 +26,23 @@ import { adb, isRootLoad, onProxiedEmulator, ROOT, shell, wait } from './pages';
 const DEFAULT_RUNS = 7;
 /** How long a start may take to reach the page's load before the run counts as lost. */
 const LOAD_TIMEOUT_MS = 30_000;
+/**
+ * How long the starts may take in all. They share the emulator step's 30 minutes with its boot
+ * and the page cases, which gate the leg; start-up never does, so it stops here and reports what
+ * it measured rather than run the step out of time (docs/testing.md has the sums).
+ */
+export const BUDGET_MS = 6 * 60_000;
+
+/**
+ * Why the next start of a peer should not begin, or undefined if it should: none begins unless a
+ * whole load timeout is left of the budget ('budget'), and a peer whose last two starts were lost
+ * to timeouts gets no more ('peer'): its next would most likely be lost too, at the same cost.
+ */
+export function whyNotStart(elapsedMs: number, budgetMs: number, timeoutsInARow: number): 'budget' | 'peer' | undefined {
+  if (elapsedMs + LOAD_TIMEOUT_MS > budgetMs) return 'budget';
+  if (timeoutsInARow >= 2) return 'peer';
+  return undefined;
+}
 
 // ---- The three apps ----
 
@@ -292,7 +309,7 @@ async function oneStart(peer: Installed, round: number, server: { log: LogEntry[
   return { peer: peer.id, round, launchedAt, until: Date.now(), amStart, meminfo, alive: up, cachesCleared };
 }
 
-export async function runStartup(apks: Record<PeerId, string>, certificates: string, out: string, rounds: number): Promise<Recorded & { raw: RawRun[] }> {
+export async function runStartup(apks: Record<PeerId, string>, certificates: string, out: string, rounds: number, budgetMs = BUDGET_MS): Promise<Recorded & { raw: RawRun[]; stopped?: string }> {
   mkdirSync(out, { recursive: true });
   return onProxiedEmulator(certificates, async (server) => {
     const raw: RawRun[] = [];
@@ -304,20 +321,31 @@ export async function runStartup(apks: Record<PeerId, string>, certificates: str
       if (!resolved) throw new Error(`${peer.packageId} has no launcher activity`);
       installed.push({ ...peer, activity: resolved, apk: apks[peer.id] });
     }
+    const began = Date.now();
     // One start of each first, not counted: the first ever start also creates the app's data and
     // the web view's profile, which no later start repeats.
     for (const peer of installed) await oneStart(peer, 0, server);
+    const timeouts = new Map<PeerId, number>();
+    let stopped: string | undefined;
     for (const { round, peer } of interleave(installed, rounds)) {
+      const why = whyNotStart(Date.now() - began, budgetMs, timeouts.get(peer.id) ?? 0);
+      if (why === 'budget') {
+        stopped = `Stopped at the ${Math.round(budgetMs / 60_000)}-minute budget after ${raw.length} of ${rounds * installed.length} starts; the table has what they measured.`;
+        break;
+      }
+      if (why === 'peer') continue;
       const run = await oneStart(peer, round, server);
       raw.push(run);
-      console.log(`${peer.name.padEnd(13)} round ${round}: ${judgeRun(run, server.log, server.records).lost ?? 'ok'}`);
+      const lost = judgeRun(run, server.log, server.records).lost;
+      timeouts.set(peer.id, lost?.startsWith('timeout') ? (timeouts.get(peer.id) ?? 0) + 1 : 0);
+      console.log(`${peer.name.padEnd(13)} round ${round}: ${lost ?? 'ok'}`);
     }
     await shell('am', 'force-stop', installed.at(-1)!.packageId);
     const runs = raw.map((r) => judgeRun(r, server.log, server.records));
     const apkBytes = Object.fromEntries(PEERS.map((p) => [p.id, statSync(apks[p.id]).size])) as Record<PeerId, number>;
     const recorded = { api, runs, apkBytes };
-    writeFileSync(join(out, `startup-api-${api}.json`), JSON.stringify({ ...recorded, raw, log: server.log, records: server.records }, null, 2));
-    return { ...recorded, raw };
+    writeFileSync(join(out, `startup-api-${api}.json`), JSON.stringify({ ...recorded, raw, stopped, log: server.log, records: server.records }, null, 2));
+    return { ...recorded, raw, ...(stopped ? { stopped } : {}) };
   });
 }
 
@@ -338,7 +366,7 @@ if (require.main === module) {
     (recorded) => {
       const table = startupTable(recorded);
       writeFileSync(join(out, `startup-api-${recorded.api}.md`), table);
-      report(`### Start-up against the floors, on the emulator (reported, never gating)\n\n${table}`);
+      report(`### Start-up against the floors, on the emulator (reported, never gating)\n\n${table}${recorded.stopped ? `\n${recorded.stopped}\n` : ''}`);
     },
     // Reported like the figures: a comparison that could not run fails nothing either.
     (error: unknown) => {
