@@ -152,7 +152,16 @@ describe('the page cases, judged on recorded runs', () => {
       '',
       '1 passed, 1 failed, 1 inconclusive (inconclusive is never a pass: the run could not show it).',
       '',
+      "What to look at, in the leg's artifact, for each case that did not pass: `<case>.json` (what the page reported, the proxy's log, the gesture's marks, what adb said), `<case>.png` (the screen as the case ended), `<case>-logcat.txt`, and `<case>-window.xml` where it read the screen.",
+      '',
+      '- a long press on text (1.2 s, still) reaches nothing (fail): `long-press.json`, `long-press.png`, `long-press-logcat.txt`',
+      '- a pinch zooms (inconclusive): `pinch.json`, `pinch.png`, `pinch-logcat.txt`',
+      '',
     ]);
+  });
+
+  it('adds nothing to look at when every case passed', () => {
+    expect(pagesSummary([{ c: CASES[0]!, verdict: { outcome: 'pass', detail: 'fills it' } }])).not.toContain('What to look at');
   });
 });
 

@@ -859,6 +859,14 @@ export function pagesSummary(results: { c: PageCase; verdict: Verdict }[]): stri
     '',
     `${count('pass')} passed, ${count('fail')} failed, ${count('inconclusive')} inconclusive (inconclusive is never a pass: the run could not show it).`,
     '',
+    ...(results.some((r) => r.verdict.outcome !== 'pass')
+      ? [
+          "What to look at, in the leg's artifact, for each case that did not pass: `<case>.json` (what the page reported, the proxy's log, the gesture's marks, what adb said), `<case>.png` (the screen as the case ended), `<case>-logcat.txt`, and `<case>-window.xml` where it read the screen.",
+          '',
+          ...results.filter((r) => r.verdict.outcome !== 'pass').map(({ c, verdict }) => `- ${c.name} (${verdict.outcome}): \`${c.id}.json\`, \`${c.id}.png\`, \`${c.id}-logcat.txt\``),
+          '',
+        ]
+      : []),
   ].join('\n');
 }
 
