@@ -10,7 +10,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { launchChromium } from '../e2e/harness';
+import { launchChromium } from '../test/chromium';
 import { iconVariants, stampOf, withStamp } from './icons';
 
 const SIZE = 1024;

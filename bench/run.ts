@@ -17,10 +17,13 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 
 import { START_URL } from '../app/site';
-import { median } from '../device/check';
-import { exportWebPreview, findChromium, launchChromium, serveStatic, SITE } from '../e2e/harness';
-import { copyProject, expo } from '../test/expo-project';
+import { findChromium, launchChromium, serveStatic } from '../test/chromium';
+import { copyProject, expo, exportWebPreview } from '../test/expo-project';
+import { median } from '../test/median';
 import { filesUnder } from '../test/files';
+
+/** The site's host, which the benchmark's browser fakes. */
+const SITE = new URL(START_URL).host;
 
 const WEB_RUNS = Number(process.env.BENCH_WEB_RUNS ?? 15);
 
@@ -104,11 +107,11 @@ async function webTiming(appDir: string) {
       if (run % 2) order.reverse();
       for (const [name, server] of order) {
         const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-        await context.route(`https://${SITE.host}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>site</p>' }));
+        await context.route(`https://${SITE}/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><p>site</p>' }));
         const page = await context.newPage();
         const requested = new Promise<number>((resolve) =>
           context.on('request', (request) => {
-            if (new URL(request.url()).host === SITE.host) resolve(performance.now());
+            if (new URL(request.url()).host === SITE) resolve(performance.now());
           }),
         );
         const start = performance.now();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { APP_TITLE, PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from '../app.config';
-import { median, parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './check';
+import { parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './check';
 
 // The device check runs only on GitHub's emulator, so here it runs against test/adb, a stand-in
 // that answers from recorded output in the formats of the images the job uses (API 35 and 36,
@@ -272,13 +272,12 @@ describe("the parsers, on each image's formats", () => {
     expect(taskDescription(activities(false))).toBeUndefined();
   });
 
-  it('reads a screenshot size, and takes a median', () => {
+  it('reads a screenshot size', () => {
     const png = Buffer.alloc(33);
     png.write('IHDR', 12, 'latin1');
     png.writeUInt32BE(2400, 16);
     png.writeUInt32BE(1080, 20);
     expect(pngSize(png)).toEqual({ width: 2400, height: 1080 });
     expect(pngSize(Buffer.from('error: no devices'))).toBeUndefined();
-    expect([median([812, 790, 805, 1240, 798]), median([3, 1, 2, 4])]).toEqual([805, 2.5]);
   });
 });

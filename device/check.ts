@@ -15,6 +15,7 @@ import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from '../app.config';
+import { median } from '../test/median';
 
 const PACKAGE = PACKAGE_ID;
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
@@ -83,12 +84,6 @@ export function taskDescription(dumpsys: string): { label: string; primaryColor:
 export function pngSize(png: Buffer): { width: number; height: number } | undefined {
   if (png.length < 24 || png.toString('latin1', 12, 16) !== 'IHDR') return undefined;
   return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
-
-export function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
 // ---- The checks ----

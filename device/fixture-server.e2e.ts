@@ -8,7 +8,7 @@ import { connect } from 'node:tls';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { START_URL } from '../app/site';
-import { launchChromium, until } from '../e2e/harness';
+import { launchChromium, until } from '../test/chromium';
 import { type CaseName, type FixtureServer, makeCertificateDir, type PageRecord, start } from './fixture-server';
 
 // The pages the emulator's web view will load, and the proxy that serves them, driven here in

@@ -19,7 +19,8 @@ import { appendFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PACKAGE_ID } from '../app.config';
-import { median, parseAmStart } from './check';
+import { median } from '../test/median';
+import { parseAmStart } from './check';
 import type { LogEntry, PageRecord } from './fixture-server';
 import { adb, isRootLoad, onProxiedEmulator, ROOT, shell, wait } from './pages';
 

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { APP_TITLE, LOCALE_TAG, PRIMARY_ARGB, toHexRgb } from '../app.config';
-import { exportWebPreview, launchChromium, OTHER_HOST, openApp, type OpenedApp, serveStatic, SITE, until } from './harness';
+import { launchChromium, serveStatic, until } from '../test/chromium';
+import { exportWebPreview } from '../test/expo-project';
+import { OTHER_HOST, openApp, type OpenedApp, SITE } from './harness';
 
 // The web preview, exported as it ships and driven in a real Chromium, with the site faked.
 

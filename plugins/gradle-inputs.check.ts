@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { copyProject, gradleBlock, prebuildAndroid } from '../test/expo-project';
-import { makeCertificates } from '../device/fixture-server';
+import { makeCertificates } from '../test/ca';
 import { filesUnder, javaHome, runTool, toolOnPath } from '../test/files';
 import { GRADLE_PROPERTY_PREFIX } from '../app.config';
 import { DECISION_END, DECISION_START, UNSIGNED_PROPERTY, uploadKeyProperties } from './with-release-signing';

@@ -8,10 +8,10 @@ import { inflateSync } from 'node:zlib';
 import { XML } from 'expo/config-plugins';
 
 import config, { APP_TITLE, GRADLE_PROPERTY_PREFIX, LOCALE_TAG, PACKAGE_ID, PRIMARY_ARGB, toHexRgb, VERSION, VERSION_CODE } from '../app.config';
+import { makeCertificates } from '../test/ca';
 import { copyProject, gradleBlock, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
 import { readCa } from './with-device-test-ca';
 import { uploadKeyProperties } from './with-release-signing';
-import { makeCertificates } from '../device/fixture-server';
 import { filesUnder } from '../test/files';
 
 // Runs the real `expo prebuild` on a copy of the project and reads the Android project it writes,

@@ -61,3 +61,8 @@ export function gradleBlock(script: string, name: string, indent: number): strin
   const end = script.indexOf(`\n${' '.repeat(indent)}}\n`, open.index);
   return script.slice(open.index + open[0].length, end);
 }
+
+/** Exports the web preview of [project] exactly as `expo export` ships it, into [outDir]. */
+export function exportWebPreview(outDir: string, project = PROJECT_ROOT): void {
+  expo(['export', '--platform', 'web', '--output-dir', outDir], project);
+}

@@ -8,7 +8,7 @@ import { START_URL } from '../../app/site';
 import { DECISION_START } from '../../plugins/with-release-signing';
 import { copyProject, PROJECT_ROOT, prebuildAndroid } from '../../test/expo-project';
 import { filesUnder, javaHome, runTool, toolOnPath } from '../../test/files';
-import { makeCertificates } from '../fixture-server';
+import { makeCertificates } from '../../test/ca';
 
 // The start-up table's two peers, read here by the tools Gradle itself uses, as the app's own
 // project is in plugins/gradle-inputs.check.ts: the React Native floor's prebuild (offline, from
