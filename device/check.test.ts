@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { APP_TITLE, PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from '../app.config';
-import { parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './check';
+import { parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './parsers';
 
 // The device check runs only on GitHub's emulator, so here it runs against test/adb, a stand-in
 // that answers from recorded output in the formats of the images the job uses (API 35 and 36,

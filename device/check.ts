@@ -8,7 +8,7 @@
 // screenshots and logcat into out-dir (device-results by default), and exits 1 if any check
 // failed. What the page shows doesn't matter: with no network, the engine's error page is as
 // good as the site for all of this. TypeScript rather than shell so that the parsers of adb's
-// output are plain functions, tested on recorded output of each API level the job runs.
+// output (parsers.ts) are plain functions, tested on recorded output of each API level the job runs.
 
 import { spawnSync } from 'node:child_process';
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -16,75 +16,11 @@ import { join } from 'node:path';
 
 import { PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from '../app.config';
 import { median } from '../test/median';
+import { aboutActivity, hasActivityRecord, parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './parsers';
 
 const PACKAGE = PACKAGE_ID;
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
 const COLD_STARTS = 5;
-
-// ---- Parsers of adb's output ----
-
-/** `am start -W`'s `Key: value` lines (Status, LaunchState, TotalTime...); a Warning line kept too. */
-export function parseAmStart(output: string): Record<string, string> {
-  const fields: Record<string, string> = {};
-  for (const line of output.split('\n')) {
-    const match = /^(\w+): (.*)$/.exec(line.trim());
-    if (match) fields[match[1]!] = match[2]!.trim();
-  }
-  return fields;
-}
-
-/** One line of `logcat -b events` in its default format: the tag and the bracketed fields. */
-export type Event = { tag: string; fields: string[] };
-
-/**
- * The events of `logcat -b events -d`. Fields are split on commas, but the last string field of
- * an event can hold commas itself (a crash's message), so only the leading fields are reliable.
- */
-export function parseEvents(output: string): Event[] {
-  const events: Event[] = [];
-  for (const line of output.split('\n')) {
-    // MM-DD HH:MM:SS.mmm  PID  TID I tag: [fields] (short tags are padded: "am_anr  :")
-    const match = /^\d\d-\d\d \d\d:\d\d:\d\d\.\d+\s+(?:\d+\s+){2,3}[VDIWEF] (\w+)\s*: \[?(.*?)\]?$/.exec(line.trimEnd());
-    if (match) events.push({ tag: match[1]!, fields: match[2]!.split(',') });
-  }
-  return events;
-}
-
-/** Whether [event] is about the app's main activity, in either of the forms events name it. */
-function aboutActivity(event: Event): boolean {
-  // The system writes "pkg/.MainActivity"; the app's own process writes "pkg.MainActivity".
-  return event.fields.some((field) => field === ACTIVITY || field === `${PACKAGE}.MainActivity` || field === `${PACKAGE}/${PACKAGE}.MainActivity`);
-}
-
-/** The activity `dumpsys activity activities` says is resumed on top, if any. */
-export function resumedActivity(dumpsys: string): string | undefined {
-  return /(?:topResumedActivity=|ResumedActivity: |mResumedActivity: )ActivityRecord\{[0-9a-f]+ u\d+ ([^ }]+)/.exec(dumpsys)?.[1];
-}
-
-/** Whether `dumpsys activity activities` still holds a record of the app's main activity. */
-export function hasActivityRecord(dumpsys: string): boolean {
-  return new RegExp(`Hist +#\\d+: ActivityRecord\\{[0-9a-f]+ u\\d+ ${ACTIVITY.replace(/\./g, '\\.')}[ }]`).test(dumpsys);
-}
-
-/** The app task's description in `dumpsys activity activities`: label and primary colour (hex). */
-export function taskDescription(dumpsys: string): { label: string; primaryColor: string } | undefined {
-  const lines = dumpsys.split('\n');
-  // The description follows the app's activity record, before the next record begins.
-  const start = lines.findIndex((line) => /Hist +#\d+: ActivityRecord\{/.test(line) && line.includes(ACTIVITY));
-  if (start < 0) return undefined;
-  for (const line of lines.slice(start + 1)) {
-    if (/Hist +#\d+:/.test(line)) break;
-    const match = /taskDescription: label="(.*?)" .*primaryColor=([0-9a-f]+)/.exec(line);
-    if (match) return { label: match[1]!, primaryColor: match[2]! };
-  }
-  return undefined;
-}
-
-/** Width and height of a PNG, from its header. */
-export function pngSize(png: Buffer): { width: number; height: number } | undefined {
-  if (png.length < 24 || png.toString('latin1', 12, 16) !== 'IHDR') return undefined;
-  return { width: png.readUInt32BE(16), height: png.readUInt32BE(20) };
-}
 
 // ---- The checks ----
 

@@ -1,7 +1,8 @@
 import { PACKAGE_ID } from '../app.config';
 import { START_URL } from '../app/site';
-import type { LogEntry, PageRecord } from './fixture-server';
-import { interleave, judgeRun, whyNotStart, pairLoad, pairRequest, parseResolvedActivity, parseTotalPss, type PeerId, PEERS, type RawRun, type Recorded, spread, startupTable } from './startup';
+import type { LogEntry, PageRecord } from './fixtures/server';
+import { parseResolvedActivity, parseTotalPss } from './parsers';
+import { interleave, judgeRun, whyNotStart, pairLoad, pairRequest, type PeerId, PEERS, type RawRun, type Recorded, spread, startupTable } from './startup';
 
 // The start-up comparison runs only on GitHub's emulator, so here its judging and its table run
 // on a recorded set: seven rounds of the three apps, one run of each floor lost, with adb's

@@ -2,7 +2,7 @@
 // site owner could ship instead (device/peers/): the React Native floor, one react-native-webview
 // WebView on the start address, and the native floor, one platform WebView in one activity. All
 // three are release builds for x86_64 that trust the run's CA and load the `text` fixture page at
-// the start address's root from device/fixture-server.ts, started here in-process.
+// the start address's root from device/fixtures/server.ts, started here in-process.
 //
 //   npx tsx device/startup.ts app.apk rn-floor.apk native-floor.apk certs-dir [out-dir] [--runs 7]
 //
@@ -20,9 +20,11 @@ import { join } from 'node:path';
 
 import { PACKAGE_ID } from '../app.config';
 import { median } from '../test/median';
-import { parseAmStart } from './check';
-import type { LogEntry, PageRecord } from './fixture-server';
-import { adb, isRootLoad, onProxiedEmulator, ROOT, shell, wait } from './pages';
+import { adb, shell, wait } from './adb';
+import { isRootLoad, ROOT } from './cases';
+import { parseAmStart, parseResolvedActivity, parseTotalPss } from './parsers';
+import type { LogEntry, PageRecord } from './fixtures/server';
+import { onProxiedEmulator } from './session';
 
 const DEFAULT_RUNS = 7;
 /** How long a start may take to reach the page's load before the run counts as lost. */
@@ -67,31 +69,6 @@ export function interleave<T>(peers: readonly T[], rounds: number): { round: num
 }
 
 // ---- Parsers of adb's output ----
-
-/**
- * The total PSS in KB of [packageId]'s own process in `dumpsys meminfo <package>`: the "TOTAL
- * PSS:" line of its App Summary, or the TOTAL row of its table when there is no summary. Only
- * the section whose process is named exactly [packageId] counts: the engine's renderer is a
- * process of the WebView provider, the same Chromium for all three apps, so what is compared is
- * each app's own process, the web view's browser side included. Undefined when no process is
- * found (the app is gone).
- */
-export function parseTotalPss(meminfo: string, packageId: string): number | undefined {
-  const sections = meminfo.split(/^\*\* MEMINFO in pid \d+ \[/m).slice(1);
-  const own = sections.find((section) => section.startsWith(`${packageId}]`));
-  if (!own) return undefined;
-  const summary = /^\s*TOTAL PSS:\s+(\d+)/m.exec(own);
-  if (summary) return Number(summary[1]);
-  const row = /^\s*TOTAL\s+(\d+)\s/m.exec(own);
-  return row ? Number(row[1]) : undefined;
-}
-
-/** The component `cmd package resolve-activity --brief` prints for a launcher intent. */
-export function parseResolvedActivity(output: string): string | undefined {
-  const lines = output.split('\n').map((line) => line.trim()).filter(Boolean);
-  const last = lines.at(-1);
-  return last && /^[\w.]+\/[\w.$]+$/.test(last) ? last : undefined;
-}
 
 // ---- One run, judged ----
 

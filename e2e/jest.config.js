@@ -5,7 +5,7 @@ module.exports = {
   rootDir: '..',
   displayName: 'e2e',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/device/*.e2e.ts'],
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts', '<rootDir>/device/**/*.e2e.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
   setupFiles: ['<rootDir>/e2e/setup.ts'],
   testTimeout: 30_000,

@@ -111,7 +111,7 @@ describe('the React Native floor', () => {
   it('refuses a prebuild without the run\'s CA, naming what to set', () => {
     const dir = withFloor();
     try {
-      expect(() => prebuildAndroid(join(dir, 'device/peers/rn-floor'))).toThrow(/DEVICE_TEST_CA_PEM must name the run's CA \(fixture-server\.ts make-ca writes it\)/);
+      expect(() => prebuildAndroid(join(dir, 'device/peers/rn-floor'))).toThrow(/DEVICE_TEST_CA_PEM must name the run's CA \(fixtures\/server\.ts make-ca writes it\)/);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }

@@ -12,7 +12,7 @@ import { type ExpoConfig, getConfig } from 'expo/config';
 // with the app's plugins left unread.
 const app = getConfig(join(__dirname, '../../..'), { skipSDKVersionRequirement: true, skipPlugins: true }).exp;
 if (!app.android?.package) throw new Error("the app's config names no Android package");
-if (!process.env.DEVICE_TEST_CA_PEM) throw new Error("DEVICE_TEST_CA_PEM must name the run's CA (fixture-server.ts make-ca writes it): the floor is only ever timed against the proxy");
+if (!process.env.DEVICE_TEST_CA_PEM) throw new Error("DEVICE_TEST_CA_PEM must name the run's CA (fixtures/server.ts make-ca writes it): the floor is only ever timed against the proxy");
 
 const config: ExpoConfig = {
   name: 'RN floor',
