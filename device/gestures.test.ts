@@ -6,40 +6,71 @@ import { runTool, toolOnPath } from '../test/files';
 import { findTouchscreen, gestureScript, parseMarks, parseProcessCost, processCostScript } from './gestures';
 import { webViewTexts } from './parsers';
 
-// `getevent -lp` on the API 35 google_apis x86_64 image: the emulator's multi-touch screen, among
-// its other input devices.
-const GETEVENT = [
-  'add device 1: /dev/input/event2',
-  '  name:     "virtio_input_multi_touch_1"',
-  '  events:',
-  '    ABS (0003): ABS_MT_SLOT           : value 0, min 0, max 9, fuzz 0, flat 0, resolution 0',
-  '                ABS_MT_TOUCH_MAJOR    : value 0, min 0, max 2147483647, fuzz 0, flat 0, resolution 0',
-  '                ABS_MT_POSITION_X     : value 0, min 0, max 32767, fuzz 0, flat 0, resolution 0',
-  '                ABS_MT_POSITION_Y     : value 0, min 0, max 32767, fuzz 0, flat 0, resolution 0',
-  '                ABS_MT_TRACKING_ID    : value 0, min 0, max 2147483647, fuzz 0, flat 0, resolution 0',
-  '                ABS_MT_PRESSURE       : value 0, min 0, max 256, fuzz 0, flat 0, resolution 0',
-  '  input props:',
-  '    INPUT_PROP_DIRECT',
-  'add device 2: /dev/input/event0',
-  '  name:     "Power Button"',
-  '  events:',
-  '    KEY (0001): KEY_POWER',
-  '  input props:',
-  '    <none>',
-  '',
-].join('\n');
+// The emulator's input devices as its google_apis x86_64 images have them: eleven
+// virtio_input_multi_touch devices, one per possible display, with no BTN_TOUCH, pressure up to
+// 1024 and no input props; only _1 is bound to display 0. `getevent -lp` and `dumpsys input` are
+// written here in the formats of Android 15's and 16's sources.
+
+/** `getevent -lp`: the power button, then the touch devices _1 to _11 at event1 to event11 (a null is a device missing). */
+function getevent(names: (string | null)[] = Array.from({ length: 11 }, (_, i) => `virtio_input_multi_touch_${i + 1}`)): string {
+  const touch = (n: number, name: string) => [
+    `add device ${n + 1}: /dev/input/event${n}`,
+    `  name:     "${name}"`,
+    '  events:',
+    '    ABS (0003): ABS_MT_SLOT           : value 0, min 0, max 9, fuzz 0, flat 0, resolution 0',
+    '                ABS_MT_TOUCH_MAJOR    : value 0, min 0, max 2147483647, fuzz 0, flat 0, resolution 0',
+    '                ABS_MT_POSITION_X     : value 0, min 0, max 32767, fuzz 0, flat 0, resolution 0',
+    '                ABS_MT_POSITION_Y     : value 0, min 0, max 32767, fuzz 0, flat 0, resolution 0',
+    '                ABS_MT_TRACKING_ID    : value 0, min 0, max 65535, fuzz 0, flat 0, resolution 0',
+    '                ABS_MT_PRESSURE       : value 0, min 0, max 1024, fuzz 0, flat 0, resolution 0',
+    '  input props:',
+    '    <none>',
+  ];
+  return ['add device 0: /dev/input/event0', '  name:     "Power Button"', '  events:', '    KEY (0001): KEY_POWER', '  input props:', '    <none>', ...names.flatMap((name, i) => (name === null ? [] : touch(i + 1, name))), ''].join('\n');
+}
+
+/** `dumpsys input`: the Event Hub's devices and the Input Reader's, [display] saying each one's viewport. */
+function dumpsysInput(display: (name: string) => number | 'disabled'): string {
+  const names = Array.from({ length: 11 }, (_, i) => `virtio_input_multi_touch_${i + 1}`);
+  const hub = names.flatMap((name, i) => [`    ${i + 2}: ${name}`, '      Classes: KEYBOARD | TOUCH | TOUCH_MT | SWITCH', `      Path: /dev/input/event${i + 1}`, '      Enabled: true']);
+  const reader = names.flatMap((name, i) => {
+    const d = display(name);
+    return [
+      `  Device ${i + 5}: ${name}`,
+      `    EventHub Devices: [ ${i + 2} ] `,
+      '    Generation: 12',
+      '    IsExternal: false',
+      '    AssociatedDisplayPort: <none>',
+      '    Sources: KEYBOARD | TOUCHSCREEN | STYLUS',
+      `    Touch Input Mapper (mode - ${d === 'disabled' ? 'DISABLED' : 'DIRECT'}):`,
+      '      Parameters:',
+      `        AssociatedDisplay: hasAssociatedDisplay=true, isExternal=false, displayId='${name.endsWith('_1') ? '' : 'virtual:com.android.emulator.multidisplay:1234562'}'`,
+      d === 'disabled'
+        ? '      Viewport INTERNAL: displayId=-1, uniqueId=, port=<none>, orientation=0, logicalFrame=[0, 0, 0, 0], physicalFrame=[0, 0, 0, 0], deviceSize=[0, 0], isActive=[0]'
+        : `      Viewport INTERNAL: displayId=${d}, uniqueId=local:4619827259835644672, port=0, orientation=0, logicalFrame=[0, 0, 1080, 2400], physicalFrame=[0, 0, 1080, 2400], deviceSize=[1080, 2400], isActive=[1]`,
+    ];
+  });
+  return ['INPUT MANAGER (dumpsys input)', '', 'Event Hub State:', '  BuiltInKeyboardId: -2', '  Devices:', '    1: Power Button', '      Path: /dev/input/event0', ...hub, '', 'Input Reader State (Nums of device: 12):', ...reader, '  NextTimeout: 9223372036854775807', ''].join('\n');
+}
+
+const EMULATOR = dumpsysInput((name) => (name.endsWith('_1') ? 0 : 'disabled'));
 
 describe('the touchscreen and the gestures played on it', () => {
-  it('finds the multi-touch screen, its range, its pressure and its fingers in getevent -lp', () => {
-    expect(findTouchscreen(GETEVENT)).toEqual({ device: '/dev/input/event2', maxX: 32767, maxY: 32767, slots: 10, btnTouch: false, maxPressure: 256 });
-    // The emulator's devices may not say they are screens; a multi-touch device is still one.
-    expect(findTouchscreen(GETEVENT.replace('INPUT_PROP_DIRECT', '<none>'))?.device).toBe('/dev/input/event2');
-    expect(findTouchscreen(GETEVENT.replace(/ABS_MT_POSITION_[XY]/g, 'ABS_MISC'))).toBeUndefined();
+  it("takes the emulator's touchscreen of display 0, its range, its pressure and its fingers", () => {
+    expect(findTouchscreen(getevent(), EMULATOR)).toEqual({ device: '/dev/input/event1', maxX: 32767, maxY: 32767, slots: 10, btnTouch: false, maxPressure: 1024 });
   });
 
-  it("takes the emulator's touchscreen of the phone's own display, not another display's", () => {
-    const another = GETEVENT.split('add device 2:')[0]!.replace('add device 1: /dev/input/event2', 'add device 3: /dev/input/event9').replace('multi_touch_1"', 'multi_touch_7"');
-    expect(findTouchscreen(`${another}${GETEVENT}`)?.device).toBe('/dev/input/event2');
+  it.each<[string, string, string, string | undefined]>([
+    ['the dump agrees with the name', getevent(), EMULATOR, '/dev/input/event1'],
+    ['no _1, and none of the others bound to display 0', getevent([null, ...Array.from({ length: 10 }, (_, i) => `virtio_input_multi_touch_${i + 2}`)]), EMULATOR, undefined],
+    ['_1 there but, the dump says, with no display', getevent(), dumpsysInput(() => 'disabled'), undefined],
+    ['_1 bound elsewhere and _3 to display 0', getevent(), dumpsysInput((name) => (name.endsWith('_3') ? 0 : name.endsWith('_1') ? 2 : 'disabled')), '/dev/input/event3'],
+    ['a dump of another form: _1 by its name', getevent(), 'Event Hub State: (another layout)\n', '/dev/input/event1'],
+    ['a dump of another form and no _1: no guess among the rest', getevent([null, ...Array.from({ length: 10 }, (_, i) => `virtio_input_multi_touch_${i + 2}`)]), '', undefined],
+    ["a phone's one touchscreen, by another name", getevent(['sec_touchscreen']), '', '/dev/input/event1'],
+    ['no device with both position axes', getevent().replace(/ABS_MT_POSITION_[XY]/g, 'ABS_MISC'), EMULATOR, undefined],
+  ])('%s', (_, lp, dump, device) => {
+    expect(findTouchscreen(lp, dump)?.device).toBe(device);
   });
 
   /**

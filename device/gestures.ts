@@ -15,13 +15,40 @@ export type Touchscreen = {
 };
 
 /**
- * The screen's multi-touch device in `getevent -lp`: its path, the range of its positions and
- * pressure, how many fingers (slots) it takes, and whether it reports BTN_TOUCH. The emulator has
- * one `virtio_input_multi_touch_N` per possible display and only `_1` is bound to the phone's own,
- * so that one is taken by name; else the first multi-touch device that says it is a screen
- * (INPUT_PROP_DIRECT), else the first multi-touch device at all.
+ * The display each input device is bound to, by its path, from `dumpsys input`: the Event Hub
+ * lists each device's id and path, the Input Reader's block for those ids says its touch mode and
+ * its viewport (`Viewport INTERNAL: displayId=0, ...`; a device with no display prints displayId
+ * -1 and mode DISABLED). Paths the dump doesn't describe are left out.
  */
-export function findTouchscreen(geteventLp: string): Touchscreen | undefined {
+export function boundDisplays(dumpsysInput: string): Map<string, number> {
+  const paths = new Map<number, string>();
+  for (const m of dumpsysInput.matchAll(/^ {4}(\d+): .*\n(?: {6}.*\n)*? {6}Path: (\S+)$/gm)) paths.set(Number(m[1]), m[2]!);
+  const bound = new Map<string, number>();
+  const reader = dumpsysInput.indexOf('Input Reader State');
+  if (reader < 0) return bound;
+  for (const block of dumpsysInput.slice(reader).split(/^ {2}Device -?\d+: /m).slice(1)) {
+    const ids = /^ {4}EventHub Devices: \[ ([\d ]+)\]/m.exec(block)?.[1]?.trim().split(/\s+/).map(Number) ?? [];
+    const mode = /^ {4}Touch Input Mapper \(mode - (\w+)\)/m.exec(block)?.[1];
+    const display = /^ {6}Viewport \w+: displayId=(-?\d+)/m.exec(block)?.[1];
+    if (mode === undefined || display === undefined) continue;
+    for (const id of ids) {
+      const path = paths.get(id);
+      if (path) bound.set(path, mode === 'DISABLED' ? -1 : Number(display));
+    }
+  }
+  return bound;
+}
+
+/**
+ * The touchscreen of the phone's own display (display 0), found in `getevent -lp` (its path, the
+ * range of its positions and pressure, how many fingers it takes, whether it reports BTN_TOUCH)
+ * and checked against `dumpsys input`. The emulator has one `virtio_input_multi_touch_N` per
+ * possible display and only `_1` is bound to display 0; a device the dump binds elsewhere is
+ * never taken. Where the dump says nothing of the candidates, `_1` by name, or the one
+ * multi-touch device there is; else none, and the gesture cases are inconclusive rather than
+ * played on a display that doesn't exist.
+ */
+export function findTouchscreen(geteventLp: string, dumpsysInput = ''): Touchscreen | undefined {
   const found = geteventLp
     .split(/^add device \d+: /m)
     .slice(1)
@@ -34,10 +61,16 @@ export function findTouchscreen(geteventLp: string): Touchscreen | undefined {
       const name = /^\s*name:\s*"(.*)"$/m.exec(block)?.[1] ?? '';
       if (maxX === undefined || maxY === undefined) return undefined;
       const touch: Touchscreen = { device: block.split('\n')[0]!.trim(), maxX, maxY, slots: slots === undefined ? 1 : slots + 1, btnTouch: /BTN_TOUCH/.test(block), ...(maxPressure ? { maxPressure } : {}) };
-      return { touch, name, direct: /INPUT_PROP_DIRECT/.test(block) };
+      return { touch, name };
     })
     .filter((d) => d !== undefined);
-  return (found.find((d) => d.name === 'virtio_input_multi_touch_1') ?? found.find((d) => d.direct) ?? found[0])?.touch;
+  const bound = boundDisplays(dumpsysInput);
+  const described = found.filter((d) => bound.has(d.touch.device));
+  if (described.length > 0) {
+    const onPhone = described.filter((d) => bound.get(d.touch.device) === 0);
+    return (onPhone.find((d) => d.name === 'virtio_input_multi_touch_1') ?? (onPhone.length === 1 ? onPhone[0] : undefined))?.touch;
+  }
+  return (found.find((d) => d.name === 'virtio_input_multi_touch_1') ?? (found.length === 1 ? found[0] : undefined))?.touch;
 }
 
 /** A step of a gesture, in screen pixels; a finger is 0 or 1. */

@@ -25,8 +25,8 @@ import { parseAmStart, parseEvents, resumedActivity, webViewTexts } from './pars
 import { onProxiedEmulator } from './session';
 
 /**
- * What `dumpsys input_method` prints while the soft keyboard is shown: the input method service's
- * own flag, named mInputShown through Android 13 and kept in the visibility state's dump since.
+ * What `dumpsys input_method` prints while the soft keyboard is shown: `mInputShown=true`, from the
+ * visibility state's dump (ImeVisibilityStateComputer) on Android 14 to 16, indented by release.
  */
 const IME_SHOWN = /\bmInputShown=true\b/;
 /** Android's tap timeout, which the gate adds to the long-press timeout. */
@@ -241,7 +241,7 @@ export async function runPageCases(apk: string, certificates: string, out: strin
     await adb(['install', '-r', apk], 300_000);
     // Without root, sendevent can't write to the touchscreen and every gesture would go nowhere.
     const root = (await shell('id', '-u')).trim() === '0';
-    const touch = root ? findTouchscreen(await shell('getevent', '-lp')) : undefined;
+    const touch = root ? findTouchscreen(await shell('getevent', '-lp'), await shell('dumpsys', 'input')) : undefined;
     const sizes = await shell('wm', 'size');
     const size = /Physical size: (\d+)x(\d+)/.exec(sizes);
     const density = /Physical density: (\d+)/.exec(await shell('wm', 'density'));
@@ -257,7 +257,7 @@ export async function runPageCases(apk: string, certificates: string, out: strin
       let verdict: Verdict;
       try {
         if (!touch && c.gesture) {
-          verdict = inconclusive(root ? 'no direct-touch multi-touch device in getevent -lp: no gesture could be injected' : 'adb root was refused: no gesture could be injected');
+          verdict = inconclusive(root ? 'no touchscreen bound to display 0 (getevent -lp, dumpsys input): no gesture could be injected' : 'adb root was refused: no gesture could be injected');
         } else {
           await adb(['logcat', '-c', '-b', 'main', '-b', 'system', '-b', 'crash']).catch(() => '');
           const observation = await observe(ctx, c);
