@@ -72,6 +72,13 @@ describe('the native web view', () => {
     ['asks native for no window callback', 'hasOnOpenWindowEvent', false],
     ["keeps the engine's user agent", 'userAgent', undefined],
     ['reads no local files', 'allowFileAccess', false],
+    // Left to the library's native defaults, which are the safe ones: unset means the default.
+    ['loads no http sub-resource on an https page (the native default, never)', 'mixedContentMode', undefined],
+    ['caches as the engine decides, never stale pages first (the native default)', 'cacheMode', undefined],
+    ['lets no file: page read other files', 'allowFileAccessFromFileURLs', undefined],
+    ['lets no file: page reach any origin', 'allowUniversalAccessFromFileURLs', undefined],
+    ['keeps cookies and storage past the session, not incognito', 'incognito', undefined],
+    ['lets no script open a window unasked', 'javaScriptCanOpenWindowsAutomatically', undefined],
   ])('%s (%s)', (_, prop, value) => {
     expect(nativeWebView().props[prop]).toEqual(value);
   });

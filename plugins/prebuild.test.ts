@@ -284,6 +284,13 @@ describe('the main activity survives settings changes', () => {
     expect(activity.$!['android:configChanges']!.split('|')).toContain(change);
   });
 
+  it("keeps every change the template's activity already handles itself", async () => {
+    const kept = (await manifest(join(template, 'package/android'))).activity.$!['android:configChanges']!.split('|');
+    expect(kept).toEqual(expect.arrayContaining(['keyboard', 'orientation', 'screenSize']));
+    const { activity } = await manifest();
+    expect(activity.$!['android:configChanges']!.split('|')).toEqual(expect.arrayContaining(kept));
+  });
+
   it('turns with the phone: no orientation is forced on it', async () => {
     const { activity } = await manifest();
     // Unsaid or "unspecified", Android lets the sensor and the user's rotation setting decide.
