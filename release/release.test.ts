@@ -61,6 +61,10 @@ type Shape = {
   segmentAlign?: number;
   /** A PEM certificate among the raw resources, as a device-test build carries its CA. */
   certificate?: boolean;
+  /** A permission asked for on Android 6 and later only, as `uses-permission-sdk-23`. */
+  permissionSdk23?: string;
+  /** false: the main activity without its launcher intent filter, and so not exported. */
+  launcher?: boolean;
 };
 
 /**
@@ -110,10 +114,15 @@ function makeApk(shape: Shape = {}): string {
       `  <permission android:name="${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION" android:protectionLevel="signature"/>`,
       permission(`${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`),
       ...(shape.extraPermission ? [permission(shape.extraPermission)] : []),
+      ...(shape.permissionSdk23 ? [`  <uses-permission-sdk-23 android:name="${shape.permissionSdk23}"/>`] : []),
       `  <application android:label="${attr(shape.label ?? APP_TITLE)}"${shape.allowBackup === null ? '' : ` android:allowBackup="${shape.allowBackup ?? false}"`} android:usesCleartextTraffic="${shape.cleartext ?? false}"${shape.networkSecurityConfig ? ' android:networkSecurityConfig="@xml/network_security_config"' : ''}${shape.debuggable ? ' android:debuggable="true"' : ''} android:extractNativeLibs="false">`,
-      '    <activity android:name=".MainActivity" android:exported="true">',
-      '      <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>',
-      '    </activity>',
+      ...(shape.launcher === false
+        ? ['    <activity android:name=".MainActivity" android:exported="false"/>']
+        : [
+            '    <activity android:name=".MainActivity" android:exported="true">',
+            '      <intent-filter><action android:name="android.intent.action.MAIN"/><category android:name="android.intent.category.LAUNCHER"/></intent-filter>',
+            '    </activity>',
+          ]),
       // Exported by its intent filter alone, as Android reads a component that doesn't say.
       ...(shape.exportedActivity ? [`    <activity android:name="${shape.exportedActivity}"><intent-filter><action android:name="android.intent.action.VIEW"/></intent-filter></activity>`] : []),
       '    <activity android:name="com.facebook.react.devsupport.DevSettingsActivity" android:exported="false"/>',
@@ -191,6 +200,8 @@ describe('the APK check', () => {
   it.each<[string, Shape, string, string | RegExp]>([
     ['a debuggable manifest', { debuggable: true }, 'not debuggable', 'debuggable'],
     ['an extra permission', { extraPermission: 'android.permission.CAMERA' }, 'permissions are', `android.permission.CAMERA, android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
+    ['a permission asked for from Android 6 on (uses-permission-sdk-23)', { permissionSdk23: 'android.permission.CAMERA' }, 'permissions are', `android.permission.CAMERA, android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
+    ['no launcher activity, so nothing a user can open', { launcher: false }, 'nothing exported', 'receiver androidx.profileinstaller.ProfileInstallReceiver (needs android.permission.DUMP)'],
     ['an exported activity', { exportedActivity: '.ShareActivity' }, 'nothing exported', `activity ${PACKAGE}.MainActivity, activity ${PACKAGE}.ShareActivity, receiver androidx.profileinstaller.ProfileInstallReceiver (needs android.permission.DUMP)`],
     ['an x86_64 library beside the arm64 one', { abis: ['arm64-v8a', 'x86_64'] }, 'native code', 'arm64-v8a, x86_64'],
     ['cleartext allowed', { cleartext: true }, 'no cleartext', 'true'],
