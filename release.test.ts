@@ -158,6 +158,75 @@ describe('the GitHub workflow', () => {
     expect(runsFor(condition, { event_name, ref })).toBe(signs);
   });
 
+  /**
+   * A workflow expression (`if:`, `continue-on-error:`) evaluated as GitHub would for one run:
+   * github.*, matrix.*, steps.<id>.outcome / conclusion / outputs.*, hashFiles() of the files the
+   * run left, string literals compared without case, !, &&, || and startsWith.
+   */
+  function evaluate(expression: string, run: Run): boolean {
+    const condition = expression.replace(/^\$\{\{\s*|\s*\}\}$/g, '');
+    expect(condition).toMatch(/^[\w.'/*\s()=!&|,-]+$/);
+    const js = condition.replace(/'([^']*)'/g, (_, text: string) => JSON.stringify(text.toLowerCase())).replace(/([=!])=/g, '$1==');
+    const lower = (o: Record<string, unknown>) => Object.fromEntries(Object.entries(o).map(([k, v]) => [k, typeof v === 'string' ? v.toLowerCase() : v]));
+    const stepsContext = Object.fromEntries(Object.entries(run.steps ?? {}).map(([id, step]) => [id, { ...lower(step), outputs: step.outputs ?? {} }]));
+    const hashFiles = (path: string) => ((run.files ?? []).includes(path) ? '9f86d081' : '');
+    const startsWith = (text: string, prefix: string) => text.startsWith(prefix);
+    return Boolean(new Function('github', 'matrix', 'steps', 'hashFiles', 'startsWith', `return (${js});`)(lower(run.github), run.matrix ?? {}, stepsContext, hashFiles, startsWith));
+  }
+  type StepRun = { outcome: 'success' | 'failure' | 'skipped'; conclusion: 'success' | 'failure' | 'skipped'; outputs?: Record<string, string> };
+  type Run = { github: { event_name: string; ref: string }; matrix?: Record<string, unknown>; steps?: Record<string, StepRun>; files?: string[] };
+
+  /** A step's key as the workflow states it, on the step that [pattern] finds in [jobName]. */
+  const stepKey = (jobName: string, pattern: RegExp, key: string) => {
+    const step = steps(jobName).find((text) => pattern.test(text));
+    if (!step) throw new Error(`no step of ${jobName} matches ${pattern}`);
+    return new RegExp(`^\\s*${key}: (.*)$`, 'm').exec(step)?.[1];
+  };
+
+  /**
+   * One device leg as GitHub runs it: the first emulator [first] (its outcome; under
+   * continue-on-error its conclusion is always success), the retry if its `if:` lets it run, the
+   * failing step if its `if:` does; then whether the job failed and whether that fails the run.
+   */
+  function deviceLeg(required: boolean, first: 'success' | 'failure', booted: boolean, retry: 'success' | 'failure' = 'success') {
+    const github = { event_name: 'push', ref: 'refs/heads/main' };
+    const files = booted ? ['device-results/booted'] : [];
+    const onFirst: Run = { github, matrix: { required }, files, steps: { emulator: { outcome: first, conclusion: 'success' } } };
+    const retried = evaluate(stepKey('device', /^name: Emulator, again/m, 'if')!, onFirst);
+    const steps: Run['steps'] = { ...onFirst.steps, retry: retried ? { outcome: retry, conclusion: retry } : { outcome: 'skipped', conclusion: 'skipped' } };
+    const failing = evaluate(stepKey('device', /^name: Device checks failed/m, 'if')!, { ...onFirst, steps });
+    const jobFailed = failing || steps.retry!.conclusion === 'failure';
+    const tolerated = evaluate(/^ {4}continue-on-error: (.*)$/m.exec(job('device'))![1]!, onFirst);
+    return { retried, jobFailed, runFails: jobFailed && !tolerated };
+  }
+
+  it.each<[string, boolean, 'success' | 'failure', boolean, 'success' | 'failure', { retried: boolean; jobFailed: boolean; runFails: boolean }]>([
+    ['a required leg whose cases pass', true, 'success', true, 'success', { retried: false, jobFailed: false, runFails: false }],
+    ['a required leg whose cases fail', true, 'failure', true, 'success', { retried: false, jobFailed: true, runFails: true }],
+    ['a required leg whose first emulator never booted, the retry passing', true, 'failure', false, 'success', { retried: true, jobFailed: false, runFails: false }],
+    ['a required leg whose retry fails too', true, 'failure', false, 'failure', { retried: true, jobFailed: true, runFails: true }],
+    ['a reported leg whose checks fail', false, 'failure', true, 'success', { retried: false, jobFailed: true, runFails: false }],
+    ['a reported leg whose checks pass', false, 'success', true, 'success', { retried: false, jobFailed: false, runFails: false }],
+  ])('on %s, the device job retries, fails and fails the run as it should', (_, required, first, booted, retry, expected) => {
+    expect(stepKey('device', /^name: Emulator$/m, 'continue-on-error')).toBe('true');
+    expect(deviceLeg(required, first, booted, retry)).toEqual(expected);
+  });
+
+  it.each([
+    ['a v* tag', 'refs/tags/v1.2.0', true],
+    ['a push to main', 'refs/heads/main', false],
+  ])('checks that the commit is on main before signing %s, and only then', (_, ref, checks) => {
+    expect(evaluate(stepKey('sign', /^name: Tag is on main/m, 'if')!, { github: { event_name: 'push', ref } })).toBe(checks);
+  });
+
+  it.each([
+    ['signed', { outcome: 'success', conclusion: 'success', outputs: { signed: 'true' } }, true],
+    ['not signed for want of a key', { outcome: 'success', conclusion: 'success', outputs: {} }, false],
+  ] as const)('uploads the upload-key artifact only when the build was %s', (_, sign, uploads) => {
+    const upload = stepKey('sign', /name: app-release-upload-key/, 'if')!;
+    expect(evaluate(upload, { github: { event_name: 'push', ref: 'refs/heads/main' }, steps: { sign } })).toBe(uploads);
+  });
+
   it('runs every check that .ci/run runs', () => {
     const scripts = (text: string) => [...text.matchAll(/^\s*(?:- run: )?npm (test|run [\w:-]+)/gm)].map((m) => m[1]);
     const ci = scripts(readFileSync(join(__dirname, '.ci/run'), 'utf8'));
