@@ -1,7 +1,7 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import { EasJsonAccessor, EasJsonUtils, errors, Platform } from '@expo/eas-json';
 
@@ -225,6 +225,61 @@ describe('the GitHub workflow', () => {
   ] as const)('uploads the upload-key artifact only when the build was %s', (_, sign, uploads) => {
     const upload = stepKey('sign', /name: app-release-upload-key/, 'if')!;
     expect(evaluate(upload, { github: { event_name: 'push', ref: 'refs/heads/main' }, steps: { sign } })).toBe(uploads);
+  });
+
+  describe("the composite action's scripts, run as GitHub runs them", () => {
+    /** The `run:` script of the step named [name] in the composite action. */
+    const script = (name: string) => {
+      const step = new RegExp(`^ {4}- name: ${name}\n(?: {6}.*\n)*? {6}run: \\|\n((?: {8}.*\n)+)`, 'm').exec(composite);
+      if (!step) throw new Error(`no composite step "${name}" with a run: block`);
+      return step[1]!.replace(/^ {8}/gm, '');
+    };
+
+    /** A runner's folders: an SDK whose sdkmanager reads a line of its input and leaves, and a prebuilt project. */
+    function runner() {
+      const root = mkdtempSync(join(tmpdir(), 'runner-'));
+      const sdkmanager = join(root, 'sdk/cmdline-tools/latest/bin/sdkmanager');
+      mkdirSync(dirname(sdkmanager), { recursive: true });
+      writeFileSync(sdkmanager, '#!/usr/bin/env bash\nread -r answer\necho "$@" >> "$(dirname "$0")/calls"\nexit 0\n', { mode: 0o755 });
+      mkdirSync(join(root, 'node_modules/react-native/gradle'), { recursive: true });
+      writeFileSync(join(root, 'node_modules/react-native/gradle/libs.versions.toml'), '[versions]\nagp = "8.12.0"\nndkVersion = "27.1.12297006"\n');
+      mkdirSync(join(root, 'android'));
+      writeFileSync(join(root, 'android/gradle.properties'), 'org.gradle.jvmargs=-Xmx3072m\nandroid.cmakeVersion=3.22.1\n');
+      writeFileSync(join(root, 'output'), '');
+      return root;
+    }
+
+    /** [text] run by bash as a composite step's `shell: bash` is: --noprofile --norc -eo pipefail. */
+    const run = (root: string, text: string) =>
+      spawnSync('bash', ['--noprofile', '--norc', '-eo', 'pipefail', '-c', text], { cwd: root, encoding: 'utf8', env: { PATH: process.env.PATH, ANDROID_HOME: join(root, 'sdk'), GITHUB_OUTPUT: join(root, 'output') } });
+
+    it("accepts the licences though yes dies on the closed pipe, and reads the NDK and CMake from where they are stated", () => {
+      const root = runner();
+      try {
+        expect(run(root, script('SDK licences'))).toMatchObject({ status: 0 });
+        expect(run(root, script('NDK and CMake versions'))).toMatchObject({ status: 0 });
+        expect(readFileSync(join(root, 'output'), 'utf8')).toBe(
+          `ndk=27.1.12297006\ncmake=3.22.1\nndk-path=${join(root, 'sdk')}/ndk/27.1.12297006\ncmake-path=${join(root, 'sdk')}/cmake/3.22.1\n`,
+        );
+        const install = script('NDK and CMake install').replace(/\$\{\{ steps\.native\.outputs\.(\w+) \}\}/g, (_, key: string) => ({ ndk: '27.1.12297006', cmake: '3.22.1' })[key] ?? '');
+        expect(run(root, install)).toMatchObject({ status: 0 });
+        expect(readFileSync(join(root, 'sdk/cmdline-tools/latest/bin/calls'), 'utf8')).toBe('--licenses\n--install ndk;27.1.12297006 cmake;3.22.1\n');
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    });
+
+    it('stops, saying what it found, where a version is not stated', () => {
+      const root = runner();
+      try {
+        writeFileSync(join(root, 'android/gradle.properties'), 'org.gradle.jvmargs=-Xmx3072m\n');
+        const versions = run(root, script('NDK and CMake versions'));
+        expect(versions.status).toBe(1);
+        expect(versions.stdout).toContain("::error::no android.cmakeVersion in android/gradle.properties (found '')");
+      } finally {
+        rmSync(root, { recursive: true, force: true });
+      }
+    });
   });
 
   it('runs every check that .ci/run runs', () => {
