@@ -22,7 +22,7 @@ public class ActivityManager {
       private String label;
       private int primaryColor;
 
-      public Builder() {}
+      public Builder() { android.os.Build.VERSION.requireAtLeast(33, "ActivityManager.TaskDescription.Builder"); }
 
       public Builder setLabel(String label) { this.label = label; return this; }
       public Builder setPrimaryColor(int color) { this.primaryColor = color; return this; }

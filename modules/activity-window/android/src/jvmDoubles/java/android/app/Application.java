@@ -13,5 +13,8 @@ public class Application extends ContextWrapper {
   public Application(Context base) { super(base); }
 
   /** API 28. */
-  public static String getProcessName() { return processNameForTest; }
+  public static String getProcessName() {
+    android.os.Build.VERSION.requireAtLeast(28, "Application.getProcessName");
+    return processNameForTest;
+  }
 }

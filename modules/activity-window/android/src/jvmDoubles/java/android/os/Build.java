@@ -8,6 +8,15 @@ public class Build {
     public static int SDK_INT = 36;
 
     public VERSION() {}
+
+    /**
+     * For tests: what the platform does to code that calls [member], added at API [level], on an
+     * older one: it isn't there. Each double of a member added after API 24 calls this first, so
+     * a version check that lets it run too early fails the test that runs that level.
+     */
+    public static void requireAtLeast(int level, String member) {
+      if (SDK_INT < level) throw new NoSuchMethodError(member + " exists from API " + level + "; this runs on API " + SDK_INT);
+    }
   }
 
   public static class VERSION_CODES {

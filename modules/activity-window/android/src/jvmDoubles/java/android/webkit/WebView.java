@@ -9,7 +9,10 @@ public class WebView extends AbsoluteLayout {
 
   public WebView(Context context) { super(context); }
 
-  public WebChromeClient getWebChromeClient() { return chromeClient; }
+  public WebChromeClient getWebChromeClient() {
+    android.os.Build.VERSION.requireAtLeast(26, "WebView.getWebChromeClient");
+    return chromeClient;
+  }
   public void setWebChromeClient(WebChromeClient client) { chromeClient = client; }
   // The native floor's members, which no test of the module reaches: there only to match the stub.
   public WebSettings getSettings() { throw new UnsupportedOperationException("no test of the module reads settings"); }
