@@ -136,6 +136,15 @@ class WindowGateTest {
   }
 
   @Test
+  fun `a batched move is read oldest sample first, so a drag begun before the long-press time is a drag`() {
+    // 400 ms long-press timeout and 100 ms tap timeout: the gate's time is 500 ms. The sample at
+    // 480 ms has passed the slop; the event's own, at 520 ms, is past the time. Read newest
+    // first, the stream would be swallowed as a long press.
+    val batched = touch(MOVE, 520, 135f, 100f).withHistoryForTest(480, floatArrayOf(130f), floatArrayOf(100f))
+    assertEquals(listOf("0@0", "2@520"), dispatch(touch(DOWN, 0, 100f, 100f), batched))
+  }
+
+  @Test
   fun `a cancel past the slop reaches the page not at all`() {
     assertEquals(emptyList<String>(), dispatch(touch(DOWN, 0, 100f, 100f), touch(MotionEvent.ACTION_CANCEL, 80, 200f, 100f)))
   }
