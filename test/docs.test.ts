@@ -2,6 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 
 import { PROJECT_ROOT } from './expo-project';
+import { tableRows } from './readme-table';
 
 // What the README and the docs point at, as GitHub would follow it: every relative link to a
 // file that exists, every #anchor to a heading there; and every "docs/<file>.md#anchor" that a
@@ -51,4 +52,35 @@ it.each(PRINTERS)('%s points owners only at headings that exist', (file) => {
   const text = readFileSync(join(PROJECT_ROOT, file), 'utf8');
   const targets = [...text.matchAll(/(?:README\.md|docs\/[\w-]+\.md)(?:#[\w-]+)?/g)].map((m) => m[0]);
   expect(targets.map((target) => broken(file, target, '.')).filter(Boolean)).toEqual([]);
+});
+
+/** Every backticked name in [text] that looks like a path in this repository. */
+const pathsIn = (text: string) =>
+  [...text.matchAll(/`((?:\.\/)?(?:[\w.-]+\/)+[\w.-]+\.(?:ts|tsx|js|cjs|sh|py|json|yml|svg|md|groovy)|\.ci\/run|eas\.json|app\.config\.ts)`/g)].map((m) => m[1]!);
+
+it.each(DOCS)('%s names only files, scripts and secrets that exist', (doc) => {
+  const text = readFileSync(join(PROJECT_ROOT, doc), 'utf8');
+  const scripts = (JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')) as { scripts: Record<string, string> }).scripts;
+  const missingFiles = pathsIn(text).filter((path) => !existsSync(join(PROJECT_ROOT, dirname(doc), path)) && !existsSync(join(PROJECT_ROOT, path)));
+  const missingScripts = [...text.matchAll(/`npm run ([\w:-]+)/g)].map((m) => m[1]!).filter((name) => !(name in scripts));
+  expect({ missingFiles, missingScripts }).toEqual({ missingFiles: [], missingScripts: [] });
+});
+
+it('gives the secrets the workflow reads, and no others', () => {
+  const workflow = readFileSync(join(PROJECT_ROOT, '.github/workflows/android.yml'), 'utf8');
+  const read = [...new Set([...workflow.matchAll(/\$\{\{ secrets\.(\w+) \}\}/g)].map((m) => m[1]!))].sort();
+  const given = [...readFileSync(join(PROJECT_ROOT, 'docs/releasing.md'), 'utf8').matchAll(/^\| `([A-Z][A-Z0-9_]+)` \|/gm)].map((m) => m[1]!).sort();
+  expect(read.length).toBeGreaterThan(0);
+  expect(given).toEqual(read);
+});
+
+it("names, in each row of \"Make it yours\", constants its file states", () => {
+  const rows = tableRows(readFileSync(join(PROJECT_ROOT, 'README.md'), 'utf8'));
+  expect(rows.map((row) => row.file)).toEqual(expect.arrayContaining(['app/site.ts', 'app.config.ts', 'assets/icon.svg', 'identity.test.ts']));
+  const unstated = rows.flatMap((row) =>
+    row.constants
+      .filter((name) => !new RegExp(`^(?:export )?const ${name}\\b`, 'm').test(readFileSync(join(PROJECT_ROOT, row.file ?? ''), 'utf8')))
+      .map((name) => `${row.what}: ${name} in ${row.file}`),
+  );
+  expect(unstated).toEqual([]);
 });

@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import ts from 'typescript';
 
 import { PROJECT_ROOT } from './expo-project';
+import { tableRows } from './readme-table';
 
 // The README's "Make it yours", followed row by row as new owners would, each in a copy of the
 // project: the rows are read from the README itself, the constants edited where its table says
@@ -94,25 +95,6 @@ function readString(file: string, name: string, key: string): string {
   const node = initialiser(ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true), name, key);
   if (!node || !ts.isStringLiteral(node)) throw new Error(`${file} has no string ${name}.${key}`);
   return node.text;
-}
-
-/** The rows of the README's "Make it yours" table: what, the constants and file it edits, then what to run. */
-function tableRows(readme: string) {
-  const section = /^## Make it yours\n([\s\S]*?)(?=^## )/m.exec(readme)?.[1];
-  if (!section) throw new Error('the README has no "## Make it yours" section');
-  return section
-    .split('\n')
-    .filter((line) => /^\| [^-]/.test(line) && !line.startsWith('| what '))
-    .map((line) => {
-      const [what, edit, then] = line.split(' | ').map((cell) => cell.replace(/^\| /, ''));
-      const code = (cell = '') => [...cell.matchAll(/`([^`]+)`/g)].map((m) => m[1]!);
-      return {
-        what: what!,
-        constants: code(edit).filter((c) => /^[A-Z][A-Z0-9_]*$/.test(c)),
-        file: code(edit).find((c) => /^[\w./-]+\.(ts|svg)$/.test(c)),
-        run: code(then).filter((c) => c.startsWith('npm run ')),
-      };
-    });
 }
 
 /** The test scripts .ci/run runs, in its order, but this one. */
