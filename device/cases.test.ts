@@ -38,6 +38,8 @@ type Row = [caseId: string, run: string, observation: () => Observation, outcome
 const ROWS: Row[] = [
   ['window', 'the page is the whole screen', () => run([load()]), 'pass', /^1079x2399 device px on a 1080x2400 screen, at 2.625x$/],
   ['window', 'the page stops under the status bar', () => run([load({ height: 860 })]), 'fail', /the page is 1079x2258 device px, the screen 1080x2400/],
+  ['window', "the screen's size never read", () => run([load()], { device: { screenWidth: undefined, screenHeight: undefined } }), 'inconclusive', /the screen's size was not read \(undefinedxundefined\)/],
+  ['long-press', 'the gesture script printed no marks', () => run([load(), ...control()], { marks: {} }), 'inconclusive', /the gesture script printed no down mark/],
 
   ['long-press', 'nothing before the control', () => run([load(), ...control()], { marks: { down: 100, up: 1310 } }), 'pass', /no input, no selection, no menu before the control/],
   ['long-press', "the press's touches reached the page", () => run([load(), rec('touchstart', { target: 'words' }), rec('touchend', { target: 'words' }), ...control()], { marks: { down: 100, up: 1310 } }), 'fail', /reached the page: touchstart:words, touchend:words/],
@@ -85,6 +87,8 @@ const ROWS: Row[] = [
     return [
       ['frame', 'the frame moved, the page loaded once', () => run(frames()), 'pass', /the frame moved; the top page loaded once/],
       ['frame', 'the top page loaded again', () => run([...frames(), load({ instance: 'a9' })], { log: [connect(SITE), get(ROOT), get(ROOT, 3000)] }), 'fail', /the top page loaded 2 times \(2 requests for the root\)/],
+      ['frame', 'the root asked for twice, one page instance', () => run(frames(), { log: [connect(SITE), get(ROOT), get(ROOT, 3000)] }), 'fail', /the top page loaded 1 times \(2 requests for the root\)/],
+      ['frame', 'a second page instance from the cache, one request', () => run([...frames(), load({ instance: 'a9' })]), 'fail', /the top page loaded 2 times \(1 requests for the root\)/],
     ] as Row[];
   })(),
 

@@ -115,6 +115,7 @@ export const CASES: PageCase[] = [
       const load = rootLoad(o);
       const [width, height] = [Number(o.device.screenWidth), Number(o.device.screenHeight)];
       if (!load) return fail('the site root never loaded');
+      if (!(width > 0 && height > 0)) return inconclusive(`the screen's size was not read (${String(o.device.screenWidth)}x${String(o.device.screenHeight)})`);
       const dpr = Number(load.devicePixelRatio);
       const [w, h] = [Math.round(Number(load.width) * dpr), Math.round(Number(load.height) * dpr)];
       // A CSS pixel is rounded to the device's: within two device pixels is the whole window.

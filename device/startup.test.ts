@@ -177,6 +177,18 @@ describe('one run, judged', () => {
       requested, loaded,
       'crash: the process was gone once the page had loaded',
     ],
+    [
+      'a load and its PSS, then the process gone',
+      { amStart: amStart(`${PACKAGE_ID}/.MainActivity`, 'COLD', 800), meminfo: meminfo36(PACKAGE_ID, 86081), alive: false },
+      requested, loaded,
+      'crash: the process was gone once the page had loaded',
+    ],
+    [
+      'a load, the process up, but no PSS for it',
+      { amStart: amStart(`${PACKAGE_ID}/.MainActivity`, 'COLD', 800), meminfo: `No process found for: ${PACKAGE_ID}\n` },
+      requested, loaded,
+      'crash: the process was gone once the page had loaded',
+    ],
   ])('is lost on %s', (_, raw, log, records, why) => {
     expect(judgeRun({ ...base, ...raw }, log, records).lost).toBe(why);
   });
