@@ -79,6 +79,20 @@ type Context = {
   out: string;
 };
 
+/** What every case's observation starts from: what the run learnt of the device, under the keys the judges read. */
+export function deviceFacts(ctx: Pick<Context, 'screen' | 'longPressMs' | 'processMs'>): Observation['device'] {
+  return { screenWidth: ctx.screen.width, screenHeight: ctx.screen.height, longPressMs: ctx.longPressMs, processMs: ctx.processMs };
+}
+
+/** [c]'s verdict on what [observe] saw; a case that could not run (adb failed, a marker missing) fails, saying why. */
+export async function verdictOf(c: PageCase, observe: () => Promise<Observation>): Promise<Verdict> {
+  try {
+    return judge(c, await observe());
+  } catch (error) {
+    return fail(`the case could not run: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
 /** Starts the app cold on [page] and resolves with the root's load record. */
 async function launch(ctx: Context, page: CaseName): Promise<PageRecord | undefined> {
   ctx.server.setCase(page);
@@ -111,7 +125,7 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
   const recordsFrom = ctx.server.records.length;
   const logFrom = ctx.server.log.length;
   const marks: Marks = {};
-  const device: Observation['device'] = { screenWidth: ctx.screen.width, screenHeight: ctx.screen.height, longPressMs: ctx.longPressMs, processMs: ctx.processMs };
+  const device = deviceFacts(ctx);
   const eventsFrom = parseEvents(await adb(['logcat', '-b', 'events', '-d'])).length;
   const newEvents = async () => parseEvents(await adb(['logcat', '-b', 'events', '-d'])).slice(eventsFrom);
   const aboutApp = (fields: string[]) => fields.some((f) => f.includes(PACKAGE_ID));
@@ -254,20 +268,16 @@ export async function runPageCases(apk: string, certificates: string, out: strin
     const ctx: Context = { server, touch, screen: { width: Number(size[1]), height: Number(size[2]) }, dp: Number(density[1]) / 160, processMs, longPressMs, out };
     const results: { c: PageCase; verdict: Verdict }[] = [];
     for (const c of CASES) {
-      let verdict: Verdict;
-      try {
-        if (!touch && c.gesture) {
-          verdict = inconclusive(root ? 'no touchscreen bound to display 0 (getevent -lp, dumpsys input): no gesture could be injected' : 'adb root was refused: no gesture could be injected');
-        } else {
-          await adb(['logcat', '-c', '-b', 'main', '-b', 'system', '-b', 'crash']).catch(() => '');
-          const observation = await observe(ctx, c);
-          writeFileSync(join(out, `${c.id}.json`), JSON.stringify(observation, null, 2));
-          await keepEvidence(c.id, out);
-          verdict = judge(c, observation);
-        }
-      } catch (error) {
-        verdict = fail(`the case could not run: ${error instanceof Error ? error.message : String(error)}`);
-      }
+      const verdict =
+        !touch && c.gesture
+          ? inconclusive(root ? 'no touchscreen bound to display 0 (getevent -lp, dumpsys input): no gesture could be injected' : 'adb root was refused: no gesture could be injected')
+          : await verdictOf(c, async () => {
+              await adb(['logcat', '-c', '-b', 'main', '-b', 'system', '-b', 'crash']).catch(() => '');
+              const observation = await observe(ctx, c);
+              writeFileSync(join(out, `${c.id}.json`), JSON.stringify(observation, null, 2));
+              await keepEvidence(c.id, out);
+              return observation;
+            });
       results.push({ c, verdict });
       console.log(`${verdict.outcome.toUpperCase().padEnd(12)}  ${c.name}: ${verdict.detail}`);
     }
