@@ -312,6 +312,7 @@ describe('the GitHub workflow', () => {
     const fails = (check: string, issue: string) => ['Running 21 checks on your project...', '20/21 checks passed. 1 checks failed. Possible issues detected:', '', `✖ ${check}`, issue, '1 check failed, indicating possible issues with the project.'].join('\n');
     const SCHEMA_ERROR = fails('Check Expo config (app.json/ app.config.js) schema', 'Error: Problem validating fields in app config. android.package should match pattern');
     const DIRECTORY_FINDING = fails('Validate packages against React Native Directory package metadata', 'The following issues were found when validating your dependencies against React Native Directory: Unmaintained: some-package');
+    const DIRECTORY_DOWN = fails('Validate packages against React Native Directory package metadata', 'Directory check failed with unexpected server response');
     const OFFLINE_FAILS = fails('Check that packages match versions required by installed Expo SDK', 'The following packages should be updated for best compatibility');
 
     /** A stand-in npx: prints [output] and exits as expo-doctor would, the network case only with its setting on. */
@@ -327,6 +328,8 @@ describe('the GitHub workflow', () => {
       ["a check can't reach Expo's servers", doctor(NETWORK_DOWN, 0, true), 0, "::warning::expo-doctor could not reach Expo's servers"],
       ['the config fails the schema', doctor(SCHEMA_ERROR, 1), 1, '::error::expo-doctor failed: ✖ Check Expo config (app.json/ app.config.js) schema'],
       ['React Native Directory has a finding', doctor(DIRECTORY_FINDING, 1), 1, '::error::expo-doctor failed: ✖ Validate packages against React Native Directory package metadata'],
+      ["React Native Directory's server can't be reached", doctor(DIRECTORY_DOWN, 1), 0, '::warning::React Native Directory could not be reached'],
+      ["the Directory's server down and another check failing", doctor(`${DIRECTORY_DOWN}\n✖ Check that packages match versions required by installed Expo SDK`, 1), 1, '::error::expo-doctor failed: ✖ Validate packages'],
       ['a check that needs no network fails', doctor(OFFLINE_FAILS, 1), 1, '::error::expo-doctor failed: ✖ Check that packages match versions required by installed Expo SDK'],
       ['it fails without naming a check', doctor('Error: something broke', 1), 1, '::error::expo-doctor failed: exit status 1, no check named'],
     ])('%s', (_, npx, status, annotation) => {

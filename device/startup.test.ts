@@ -271,8 +271,8 @@ describe('the table', () => {
 describe('the time start-up may take', () => {
   it.each<[string, number, number, 'budget' | 'peer' | undefined]>([
     ['the first start', 0, 0, undefined],
-    ['a start with a whole load timeout of the budget left', 330_000, 0, undefined],
-    ['a start that could run past the budget', 330_001, 0, 'budget'],
+    ['a start with a whole load timeout and its overhead of the budget left', 315_000, 0, undefined],
+    ['a start that could run past the budget', 315_001, 0, 'budget'],
     ['a peer that lost one start to a timeout', 60_000, 1, undefined],
     ['a peer that lost its last two starts to timeouts', 60_000, 2, 'peer'],
   ])('%s: %s', (_, elapsed, timeouts, why) => {

@@ -36,13 +36,17 @@ const LOAD_TIMEOUT_MS = 30_000;
  */
 export const BUDGET_MS = 6 * 60_000;
 
+/** What a start takes beside its load: the stop and cache clearing, the settling waits, the PSS dump. */
+const START_OVERHEAD_MS = 15_000;
+
 /**
  * Why the next start of a peer should not begin, or undefined if it should: none begins unless a
- * whole load timeout is left of the budget ('budget'), and a peer whose last two starts were lost
+ * whole load timeout and a start's overhead are left of the budget, which counts from the
+ * program's own start, installs included ('budget'), and a peer whose last two starts were lost
  * to timeouts gets no more ('peer'): its next would most likely be lost too, at the same cost.
  */
 export function whyNotStart(elapsedMs: number, budgetMs: number, timeoutsInARow: number): 'budget' | 'peer' | undefined {
-  if (elapsedMs + LOAD_TIMEOUT_MS > budgetMs) return 'budget';
+  if (elapsedMs + LOAD_TIMEOUT_MS + START_OVERHEAD_MS > budgetMs) return 'budget';
   if (timeoutsInARow >= 2) return 'peer';
   return undefined;
 }
@@ -288,6 +292,7 @@ async function oneStart(peer: Installed, round: number, server: { log: LogEntry[
 }
 
 export async function runStartup(apks: Record<PeerId, string>, certificates: string, out: string, rounds: number, budgetMs = BUDGET_MS): Promise<Recorded & { raw: RawRun[]; stopped?: string }> {
+  const began = Date.now();
   mkdirSync(out, { recursive: true });
   return onProxiedEmulator(certificates, async (server) => {
     const raw: RawRun[] = [];
@@ -299,7 +304,6 @@ export async function runStartup(apks: Record<PeerId, string>, certificates: str
       if (!resolved) throw new Error(`${peer.packageId} has no launcher activity`);
       installed.push({ ...peer, activity: resolved, apk: apks[peer.id] });
     }
-    const began = Date.now();
     // One start of each first, not counted: the first ever start also creates the app's data and
     // the web view's profile, which no later start repeats.
     for (const peer of installed) await oneStart(peer, 0, server);

@@ -387,6 +387,7 @@ describe('the signing script', () => {
     ['a wrong alias, for a bundle', () => [keys.upload, [apkAs('app-release.aab')], { env: { UPLOAD_KEY_ALIAS: 'uplaod' } }], /jarsigner could not sign [\s\S]*it said:\n[\s\S]*uplaod/],
     ['a keystore secret that is not set', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEYSTORE_BASE64: '' } }], /sign: UPLOAD_KEYSTORE_BASE64 is not set: the secret of that name/],
     ['a file that is neither APK nor bundle', () => [keys.upload, [SIGN]], /sign\.sh is neither an APK nor a bundle/],
+    ['a download cut short, no zip at all', () => [keys.upload, [truncated('app-release-unsigned.apk')]], /app-release-unsigned\.apk can't be read as a zip, so it is not signed/],
   ])('refuses %s, signs nothing and leaves no key behind', (_, args, message) => {
     const run = sign(...args());
     expect(run).toMatchObject({ status: 1, left: [], signed: [] });
@@ -394,6 +395,13 @@ describe('the signing script', () => {
     expect(run.output).not.toContain(keys.upload.password);
   }, 30_000);
 });
+
+/** The first 1000 bytes of a release APK, named [name]: what a download cut short leaves. */
+function truncated(name: string): string {
+  const file = join(mkdtempSync(join(scratch, 'cut-')), name);
+  writeFileSync(file, readFileSync(makeApk()).subarray(0, 1000));
+  return file;
+}
 
 /** A fresh release APK of [shape] under another name, as a bundle stands in for the signing tools. */
 function apkAs(name: string, shape: Shape = {}): string {

@@ -74,9 +74,11 @@ check_owner() {
 # later. zip_pages.py reads the zip and the ELF headers itself: the SDK's zipalign checks 16 KB
 # pages only from build-tools 35 on.
 check_pages() {
-  local file=$1 what=$2 found
-  found=$(python3 "$here/zip_pages.py" "$file") && return 0
+  local file=$1 what=$2 found status=0
+  found=$(python3 "$here/zip_pages.py" "$file" 2>&1) || status=$?
+  [ "$status" -eq 0 ] && return 0
   rm -f "$signed"
+  [ "$status" -eq 1 ] || fail "$file can't be read as a zip, so it is not signed:"$'\n'"$found"
   fail "$file $what:"$'\n'"$found"
 }
 
@@ -84,8 +86,10 @@ check_pages() {
 # last gate before Play, so it looks for itself. test_trust.py reads the zip, the manifest's
 # network security config and any certificate among the resources.
 check_test_trust() {
-  local file=$1 found
-  found=$(python3 "$here/test_trust.py" "$file") && return 0
+  local file=$1 found status=0
+  found=$(python3 "$here/test_trust.py" "$file" 2>&1) || status=$?
+  [ "$status" -eq 0 ] && return 0
+  [ "$status" -eq 1 ] || fail "$file can't be read as a zip, so it is not signed:"$'\n'"$found"
   fail "$file carries what only a device-test build may, so it is not signed: prebuild without DEVICE_TEST_CA_PEM (and no .env.local setting it):"$'\n'"$found"
 }
 
