@@ -38,6 +38,7 @@ type Row = [caseId: string, run: string, observation: () => Observation, outcome
 const ROWS: Row[] = [
   ['window', 'the page is the whole screen', () => run([load()]), 'pass', /^1079x2399 device px on a 1080x2400 screen, at 2.625x$/],
   ['window', 'the page stops under the status bar', () => run([load({ height: 860 })]), 'fail', /the page is 1079x2258 device px, the screen 1080x2400/],
+  ['window', 'the page narrower than the screen', () => run([load({ width: 400 })]), 'fail', /the page is 1050x2399 device px, the screen 1080x2400/],
   ['window', "the screen's size never read", () => run([load()], { device: { screenWidth: undefined, screenHeight: undefined } }), 'inconclusive', /the screen's size was not read \(undefinedxundefined\)/],
   ['long-press', 'the gesture script printed no marks', () => run([load(), ...control()], { marks: {} }), 'inconclusive', /the gesture script printed no down mark/],
 
@@ -46,6 +47,7 @@ const ROWS: Row[] = [
   ['long-press', 'a word was selected', () => run([load(), rec('selectionchange', { text: 'Paragraphs' }), ...control()], { marks: { down: 100, up: 1310 } }), 'fail', /selected "Paragraphs"/],
   ['long-press', 'a context menu opened', () => run([load(), rec('contextmenu', { target: 'words' }), ...control()], { marks: { down: 100, up: 1310 } }), 'fail', /reached the page: contextmenu:words/],
   ['long-press', 'the control never arrived either', () => run([load()], { marks: { down: 100, up: 1310 } }), 'fail', /the control's tap after the gesture never arrived/],
+  ['long-press', "the control's touch arrived but never its click", () => run([load(), ...control().slice(0, 4)], { marks: { down: 100, up: 1310 } }), 'fail', /the control's tap after the gesture never arrived \(the page saw: pointerdown:control, touchstart:control, pointerup:control, touchend:control\)/],
   ['long-press', 'the hold was cut short on the device', () => run([load(), ...control()], { marks: { down: 100, up: 450 } }), 'inconclusive', /the hold lasted 350 ms on the device, under the 500 ms long-press time/],
   ['long-press', 'a hold short of a touch-and-hold delay the user set longer', () => run([load(), ...control()], { marks: { down: 100, up: 1310 }, device: { longPressMs: 1600 } }), 'inconclusive', /the hold lasted 1210 ms on the device, under the 1600 ms long-press time/],
   ['long-press', "the control's tap overran into a long press", () => run([load()], { marks: { down: 100, up: 1310, 'control-down': 2000, 'control-up': 2620 } }), 'inconclusive', /the injection overran: the control tap lasted 620 ms on the device/],
@@ -57,6 +59,9 @@ const ROWS: Row[] = [
 
   ['burst', 'down, moves and up handled together after the lift', () => run([load(), ...padTouches([2250, 2251, 2252, 2262])], { marks: { down: 1000, up: 1255 } }), 'pass', /touchstart, touchmove, touchmove, touchend, handled within 12 ms after a 255 ms touch/],
   ['burst', 'the moves delivered as they happened', () => run([load(), ...padTouches([2000, 2080, 2160, 2250])], { marks: { down: 1000, up: 1255 } }), 'fail', /delivered as they happened: the page handled them over 250 ms/],
+  ['burst', 'a move first, no touchstart', () => run([load(), ...padTouches([2250, 2251, 2262]).map((r, i) => (i === 0 ? { ...r, type: 'touchmove' } : r))], { marks: { down: 1000, up: 1255 } }), 'fail', /saw touchmove, touchmove, touchend on the pad/],
+  ['burst', 'no touchend, the touch cancelled', () => run([load(), ...padTouches([2250, 2251, 2262]).map((r, i) => (i === 2 ? { ...r, type: 'touchcancel' } : r))], { marks: { down: 1000, up: 1255 } }), 'fail', /saw touchstart, touchmove, touchcancel on the pad/],
+  ['burst', 'down and up with no move between', () => run([load(), ...padTouches([2250, 2262])], { marks: { down: 1000, up: 1255 } }), 'fail', /saw touchstart, touchend on the pad, not down, moves, up/],
   ['burst', 'the up before the moves', () => run([load(), ...padTouches([2250, 2251]).map((r, i) => ({ ...r, type: i ? 'touchend' : 'touchstart' })), rec('touchmove', { target: 'pad', now: 2252 })], { marks: { down: 1000, up: 1255 } }), 'fail', /saw touchstart, touchend, touchmove on the pad/],
   ['burst', 'the injection overran the 500 ms boundary', () => run([load(), ...padTouches([2250, 2251, 2252, 2262])], { marks: { down: 1000, up: 1540 } }), 'inconclusive', /the injection overran: the lift came 540 ms after the touch, past the 500 ms long-press time/],
   ['burst', 'a slow emulator that took 460 ms, still under the long-press time', () => run([load(), ...padTouches([2450, 2451, 2452, 2462])], { marks: { down: 1000, up: 1460 } }), 'pass', /handled within 12 ms after a 460 ms touch/],
@@ -113,6 +118,8 @@ const ROWS: Row[] = [
 
   ['offline', 'the error page, nothing asked for', () => run([], { log: [], marks: { online: 20_000 }, device: { screenText: 'Webpage not available | net::ERR_PROXY_CONNECTION_FAILED' } }), 'pass', /error page \(ERR_PROXY_CONNECTION_FAILED\), and nothing asked for/],
   ['offline', 'a retry once the network returned', () => run([load()], { log: [connect(SITE, 24_000), get(ROOT, 24_100)], marks: { online: 20_000 }, device: { screenText: 'x' } }), 'fail', /the site was asked for: CONNECT .*:443, GET https:.*, after the network returned/],
+  ['offline', 'only a tunnel to the site asked for', () => run([], { log: [connect(SITE, 24_000)], marks: { online: 20_000 }, device: { screenText: 'x' } }), 'fail', /the site was asked for: CONNECT .*:443, after the network returned/],
+  ['offline', 'only a page of the site asked for, before the network returned', () => run([], { log: [get(ROOT, 10_000)], marks: { online: 20_000 }, device: { screenText: 'x' } }), 'fail', /^the site was asked for: GET https:\/\/\S+$/],
   ['offline', 'the screen could not be read', () => run([], { log: [], marks: { online: 20_000 } }), 'inconclusive', /could not be read/],
 
   ['pinch', 'zoomed', () => run([load(), rec('viewport', { scale: 1.8 })], { device: { twoFingers: true } }), 'pass', /zoomed to 1\.80x/],
