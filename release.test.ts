@@ -134,18 +134,6 @@ describe('the GitHub workflow', () => {
     expect(at(/npx tsx release\/check-apk\.ts/)).toBeLessThan(at(/upload-artifact/));
   });
 
-  /**
-   * A job's `if:` evaluated for one run, as GitHub evaluates the little of the expression language
-   * it uses: github.* properties, string literals, ==, !=, &&, ||, ! and startsWith, whose string
-   * comparisons ignore case.
-   */
-  function runsFor(condition: string, github: { event_name: string; ref: string }): boolean {
-    expect(condition).toMatch(/^[\w.'/*\s()=!&|,-]+$/);
-    const js = condition.replace(/\bgithub\.(\w+)/g, 'github.$1.toLowerCase()').replace(/'([^']*)'/g, (_, text: string) => JSON.stringify(text.toLowerCase())).replace(/([=!])=/g, '$1==');
-    const startsWith = (text: string, prefix: string) => text.startsWith(prefix);
-    return Boolean(new Function('github', 'startsWith', `return (${js});`)(github, startsWith));
-  }
-
   it.each([
     ['a push to main', 'push', 'refs/heads/main', true],
     ['a v* tag', 'push', 'refs/tags/v1.2.0', true],
@@ -155,7 +143,7 @@ describe('the GitHub workflow', () => {
     ['a run started by hand on main', 'workflow_dispatch', 'refs/heads/main', false],
   ])('signs with the upload key on %s only if it is main or a v* tag', (_, event_name, ref, signs) => {
     const condition = /^ {4}if: (.*)$/m.exec(job('sign'))?.[1] ?? '';
-    expect(runsFor(condition, { event_name, ref })).toBe(signs);
+    expect(evaluate(condition, { github: { event_name, ref } })).toBe(signs);
   });
 
   /**
