@@ -1,4 +1,4 @@
-import { type ConfigPlugin, withGradleProperties } from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, withGradleProperties } from 'expo/config-plugins';
 
 /**
  * The CMake every native project of the build uses, said outright in gradle.properties, where
@@ -11,9 +11,7 @@ export const CMAKE_VERSION = '3.22.1';
 
 const withCmakeVersion: ConfigPlugin = (config) =>
   withGradleProperties(config, (config) => {
-    const key = 'android.cmakeVersion';
-    config.modResults = config.modResults.filter((item) => item.type !== 'property' || item.key !== key);
-    config.modResults.push({ type: 'property', key, value: CMAKE_VERSION });
+    config.modResults = AndroidConfig.BuildProperties.updateAndroidBuildProperty(config.modResults, 'android.cmakeVersion', CMAKE_VERSION);
     return config;
   });
 

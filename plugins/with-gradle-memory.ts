@@ -1,4 +1,4 @@
-import { type ConfigPlugin, withGradleProperties } from 'expo/config-plugins';
+import { AndroidConfig, type ConfigPlugin, withGradleProperties } from 'expo/config-plugins';
 
 /**
  * Room for Gradle's daemon. The template's -Xmx2048m -XX:MaxMetaspaceSize=512m runs out of
@@ -10,9 +10,7 @@ export const GRADLE_JVM_ARGS = '-Xmx3072m -XX:MaxMetaspaceSize=1024m -XX:+HeapDu
 
 const withGradleMemory: ConfigPlugin = (config) =>
   withGradleProperties(config, (config) => {
-    const key = 'org.gradle.jvmargs';
-    config.modResults = config.modResults.filter((item) => item.type !== 'property' || item.key !== key);
-    config.modResults.push({ type: 'property', key, value: GRADLE_JVM_ARGS });
+    config.modResults = AndroidConfig.BuildProperties.updateAndroidBuildProperty(config.modResults, 'org.gradle.jvmargs', GRADLE_JVM_ARGS);
     return config;
   });
 
