@@ -27,8 +27,9 @@ export const adbBytes = (args: string[], timeoutMs = 60_000): Promise<Buffer> =>
 
 export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function until(done: () => boolean | Promise<boolean>, ms: number): Promise<boolean> {
-  for (const deadline = Date.now() + ms; Date.now() < deadline; await wait(200)) if (await done()) return true;
+/** Whether [done] came true within [ms], asked every [everyMs] and once more at the end. */
+export async function until(done: () => boolean | Promise<boolean>, ms: number, everyMs = 200): Promise<boolean> {
+  for (const deadline = Date.now() + ms; Date.now() < deadline; await wait(everyMs)) if (await done()) return true;
   return done();
 }
 

@@ -1,27 +1,10 @@
-import { PACKAGE_ID } from '../app.config';
-import { START_URL } from '../app/site';
-import type { LogEntry, PageRecord } from './fixtures/server';
 import { CASES, judge, type Observation, type Outcome, pagesSummary, runFails } from './cases';
+import type { PageRecord } from './fixtures/server';
+import { ACTIVITY, connect, control, get, LAUNCHER, load, OTHER, rec, ROOT, SITE } from './test/recorded';
 
 // The page cases run only on GitHub's emulator; here their judging runs on recorded observations:
 // what the pages reported, what the proxy logged, the gesture scripts' marks and what adb said.
 // One run of each case as it should go, and the runs each case must fail or call inconclusive.
-
-const ROOT = `${START_URL}/`;
-const SITE = new URL(START_URL).host;
-const OTHER = 'elsewhere.example';
-const ACTIVITY = `${PACKAGE_ID}/.MainActivity`;
-
-let seq = 0;
-/** A page record; `now` is when its handler ran, in the page's ms. */
-function rec(type: string, fields: Record<string, unknown> = {}): PageRecord {
-  return { seq: ++seq, instance: 'a1', type, href: ROOT, top: true, timeStamp: 0, now: 0, host: SITE, receivedAt: 0, ...fields };
-}
-const MARKERS = { words: { x: 16, y: 96, width: 380, height: 54 }, control: { x: 16, y: 755, width: 380, height: 64 } };
-const load = (fields: Record<string, unknown> = {}) => rec('load', { markers: MARKERS, devicePixelRatio: 2.625, width: 411, height: 914, navigation: 'navigate', ...fields });
-const control = (now = 5000) => ['pointerdown', 'touchstart', 'pointerup', 'touchend', 'click'].map((type, i) => rec(type, { target: 'control', now: now + i }));
-const get = (url: string, at = 1000, status = 200): LogEntry => ({ at, hrtime: [0, 0], kind: 'https', method: 'GET', url, status });
-const connect = (host: string, at = 1000, status = 200): LogEntry => ({ at, hrtime: [0, 0], kind: 'connect', method: 'CONNECT', url: `${host}:443`, status });
 
 /** A case's observation on the pixel_6 emulator: Android's 400 ms long-press timeout and 100 ms tap timeout. */
 function run(records: PageRecord[], more: Partial<Observation> = {}): Observation {
@@ -113,7 +96,7 @@ const ROWS: Row[] = [
   ['keyboard', 'the keyboard up, the page not resized under it', () => run([load(), field(890, 914)], { device: { imeShown: true } }), 'fail', /the keyboard is up, the system says, but the page's visible height stayed 914 of 914 px/],
 
   ['full-screen', 'on, off, then closed', () => run([load(), rec('fullscreenchange', { element: 'movie' }), rec('fullscreenchange', { element: null })], { device: { resumedAfterFirstBack: ACTIVITY, finishedAfterSecondBack: true } }), 'pass', /full screen on, off at the first back/],
-  ['full-screen', 'the first back closed the app', () => run([load(), rec('fullscreenchange', { element: 'movie' })], { device: { resumedAfterFirstBack: 'com.google.android.apps.nexuslauncher/.NexusLauncherActivity', finishedAfterSecondBack: false } }), 'fail', /back did not leave full screen alone/],
+  ['full-screen', 'the first back closed the app', () => run([load(), rec('fullscreenchange', { element: 'movie' })], { device: { resumedAfterFirstBack: LAUNCHER, finishedAfterSecondBack: false } }), 'fail', /back did not leave full screen alone/],
   ['full-screen', 'the second back left the app open', () => run([load(), rec('fullscreenchange', { element: 'movie' }), rec('fullscreenchange', { element: null })], { device: { resumedAfterFirstBack: ACTIVITY, finishedAfterSecondBack: false } }), 'fail', /the second back did not finish the activity/],
 
   ['offline', 'the error page, nothing asked for', () => run([], { log: [], marks: { online: 20_000 }, device: { screenText: 'Webpage not available | net::ERR_PROXY_CONNECTION_FAILED' } }), 'pass', /error page \(ERR_PROXY_CONNECTION_FAILED\), and nothing asked for/],

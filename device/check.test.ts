@@ -5,6 +5,7 @@ import { delimiter, join } from 'node:path';
 
 import { APP_TITLE, PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from '../app.config';
 import { parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './parsers';
+import { ACTIVITY, activities, appEvent, event } from './test/recorded';
 
 // The device check runs only on GitHub's emulator, so here it runs against test/adb, a stand-in
 // that answers from recorded output in the formats of the images the job uses (API 35 and 36,
@@ -13,37 +14,9 @@ import { parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } 
 const PKG = PACKAGE_ID;
 /** The colour as the task description prints it: ARGB, lower-case hex. */
 const ARGB = (PRIMARY_ARGB >>> 0).toString(16);
-const ACTIVITY = `${PKG}/.MainActivity`;
-
-/** An event log line in logcat's default format; short tags are padded to 8, as logcat does. */
-const event = (tag: string, fields: string) => `12-20 10:00:01.000  1605  2730 I ${tag.padEnd(8)}: [${fields}]`;
-/** One the app's own process writes; from API 34 on they end with the time the step took. */
-const appEvent = (tag: string, reason: string, ms = 4) => `12-20 10:00:01.000  4321  4321 I ${tag}: [122378464,${PKG}.MainActivity,${reason},${ms}]`;
 
 const amStart = (launchState: string, totalTime: number) =>
   `Starting: Intent { cmp=${ACTIVITY} }\nStatus: ok\nLaunchState: ${launchState}\nActivity: ${ACTIVITY}\nTotalTime: ${totalTime}\nWaitTime: ${totalTime + 3}\nComplete\n`;
-
-const activities = (withApp: boolean) =>
-  [
-    'ACTIVITY MANAGER ACTIVITIES (dumpsys activity activities)',
-    'Display #0 (activities from top to bottom):',
-    ...(withApp
-      ? [
-          `  * Task{943e6f4 #8 type=standard A=10192:${PKG} U=0 visible=true visibleRequested=true mode=fullscreen translucent=false sz=1}`,
-          `    topResumedActivity=ActivityRecord{74b5ae0 u0 ${ACTIVITY} t8}`,
-          `    * Hist  #0: ActivityRecord{74b5ae0 u0 ${ACTIVITY} t8}`,
-          `        packageName=${PKG} processName=${PKG}`,
-          `        taskDescription: label="${APP_TITLE}" icon=null iconResource=/0 iconFilename=null primaryColor=${ARGB}`,
-          '          backgroundColor=ffffffff statusBarColor=0 navigationBarColor=0',
-        ]
-      : []),
-    '  * Task{2d1a0c3 #1 type=home A=10140:com.google.android.apps.nexuslauncher U=0 visible=true}',
-    '    * Hist  #0: ActivityRecord{5c3e91a u0 com.google.android.apps.nexuslauncher/.NexusLauncherActivity t1}',
-    '        taskDescription: label="null" icon=null iconResource=/0 iconFilename=null primaryColor=ff212121',
-    '',
-    `  ResumedActivity: ActivityRecord{${withApp ? `74b5ae0 u0 ${ACTIVITY} t8` : '5c3e91a u0 com.google.android.apps.nexuslauncher/.NexusLauncherActivity t1'}}`,
-    '',
-  ].join('\n');
 
 type Scenario = { answers: Record<string, unknown>; effects: Record<string, { events?: string[]; crash?: string[]; phase?: string }> };
 
@@ -106,7 +79,7 @@ function runCheck(scenario: Scenario) {
       PATH: `${join(__dirname, 'test')}${delimiter}${process.env.PATH}`,
       FAKE_ADB_SCENARIO: `${run}.json`,
       FAKE_ADB_STATE: `${run}.state.json`,
-      DEVICE_SLEEP_SCALE: '0',
+      DEVICE_CLOCK: 'off',
       GITHUB_STEP_SUMMARY: `${run}.summary.md`,
     },
   });

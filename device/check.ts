@@ -28,6 +28,11 @@ type Result = { name: string; ok: boolean; detail: string };
 
 class CheckFailed extends Error {}
 
+/**
+ * The tests, on recorded output, set DEVICE_CLOCK=off: there is no device to wait for, and a
+ * stand-in adb slowed by a loaded machine is no device gone quiet, so nothing is timed at all.
+ */
+const NO_CLOCK = process.env.DEVICE_CLOCK === 'off';
 /** How long one adb command may take before the check gives up on the device. */
 const ADB_TIMEOUT_MS = 120_000;
 const INSTALL_TIMEOUT_MS = 300_000;
@@ -47,7 +52,7 @@ function adbBytes(...args: string[]): Buffer {
 
 /** Runs adb, whose exit statuses [okStatuses] count as answers; its output as it came. */
 function run(args: string[], timeout: number, okStatuses = [0]) {
-  const result = spawnSync('adb', args, { maxBuffer: 64 * 1024 * 1024, timeout });
+  const result = spawnSync('adb', args, { maxBuffer: 64 * 1024 * 1024, timeout: NO_CLOCK ? undefined : timeout });
   if (result.error) throw new CheckFailed(`adb ${args.join(' ')}: ${result.error.message}`);
   if (!okStatuses.includes(result.status ?? -1)) {
     throw new CheckFailed(`adb ${args.join(' ')} failed (${result.signal ?? `exit ${result.status}`}): ${`${result.stderr}${result.stdout}`.trim()}`);
@@ -56,8 +61,7 @@ function run(args: string[], timeout: number, okStatuses = [0]) {
 }
 
 const shell = (...args: string[]) => adb('shell', ...args);
-// The tests, on recorded output, set DEVICE_SLEEP_SCALE=0: there is no device to wait for.
-const sleep = (ms: number) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.env.DEVICE_SLEEP_SCALE ?? 1) * ms);
+const sleep = (ms: number) => NO_CLOCK || Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
 /** The app's process id, or '' when it isn't running (pidof then exits 1). */
 const pid = () => {
   const found = run(['shell', 'pidof', PACKAGE], ADB_TIMEOUT_MS, [0, 1]).stdout.toString('utf8').trim();

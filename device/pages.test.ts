@@ -1,17 +1,161 @@
-import { START_URL } from '../app/site';
-import { CASES, type Observation } from './cases';
-import type { PageRecord } from './fixtures/server';
-import { deviceFacts, verdictOf } from './pages';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { CASES, type Observation, type Outcome } from './cases';
+import type { FixtureServer, LogEntry, PageRecord } from './fixtures/server';
+import { type Context, deviceFacts, observe, verdictOf } from './pages';
+import { ACTIVITY, activities, appEvent, connect, control, event, get, LAUNCHER, load, OTHER, rec, ROOT, SITE } from './test/recorded';
 
 // The program's own steps around the judges, without a device: what every observation starts
-// from, and what becomes of a case that could not run.
+// from, what each case makes of what adb printed, and what becomes of a case that could not run.
+
+// The device, in this process: adb answers from a recorded run, and what a command sets off on
+// the device (a page's reports, the proxy's log, lines in the event log) lands when it returns.
+// No clock: a wait returns at once, and a wait for something looks once.
+const mockDevice: { adb: (args: string[]) => Promise<string> } = { adb: () => Promise.reject(new Error('no recorded run')) };
+jest.mock('./adb', () => ({
+  adb: (args: string[]) => mockDevice.adb(args),
+  shell: (...args: string[]) => mockDevice.adb(['shell', ...args]),
+  adbBytes: () => Promise.resolve(Buffer.alloc(0)),
+  runScript: () => mockDevice.adb(['shell', 'sh', '/data/local/tmp/script.sh']),
+  wait: () => Promise.resolve(),
+  until: async (done: () => boolean | Promise<boolean>) => done(),
+}));
+
+/** What a command sets off: the page's reports, the proxy's log, event log lines. */
+type Effect = { records?: PageRecord[]; log?: LogEntry[]; events?: string[] };
+/**
+ * A recorded run of one case, by the start of each command's arguments (the longest that fits):
+ * what it printed, and what it set off. A list answers in turn, its last entry from then on.
+ */
+type Recorded = { answers: Record<string, string | string[]>; effects: Record<string, Effect | Effect[]> };
+
+const amStart = `Starting: Intent { cmp=${ACTIVITY} }\nStatus: ok\nLaunchState: COLD\nActivity: ${ACTIVITY}\nTotalTime: 812\nWaitTime: 815\nComplete\n`;
+/** Where the fixture pages' elements are: one box will do for each, for the taps land anywhere here. */
+const box = { x: 16, y: 300, width: 380, height: 64 };
+const page = (...more: PageRecord[]) => [load({ markers: Object.fromEntries(['words', 'control', 'more', 'pad', 'play', 'elsewhere', 'plain', 'field', 'enter'].map((m) => [m, box])) }), ...more];
+/** A cold start on the site's root: the system's create, the app's, and the page's load. */
+const started = (records: PageRecord[] = page()): Effect => ({
+  records,
+  log: [connect(SITE), get(ROOT)],
+  events: [event('wm_create_activity', `0,122378464,8,${ACTIVITY},android.intent.action.MAIN,NULL,NULL,270532608`), appEvent('wm_on_create_called', 'performCreate', 61)],
+});
+/** What a gesture script printed: its marks, in s of uptime. */
+const marks = (...pairs: [string, number][]) => pairs.map(([name, s]) => `mark ${name} ${s.toFixed(3)}`).join('\n') + '\n';
+const tapped = (name = 'tap') => marks([`${name}-down`, 102], [`${name}-up`, 102.08]);
+/** A uiautomator dump of a web view showing [texts], over the app's frame. */
+const dump = (...texts: string[]) =>
+  `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0"><node index="0" text="" class="android.widget.FrameLayout" package="${ACTIVITY.split('/')[0]}" bounds="[0,0][1080,2400]"><node index="0" text="" class="android.webkit.WebView" bounds="[0,0][1080,2400]">${texts.map((t, i) => `<node index="${i}" text="${t}" class="android.view.View" bounds="[0,0][1080,200]" />`).join('')}</node></node></hierarchy>`;
+const IME = (shown: boolean) => `InputMethodManagerService:\n  mCurMethodId=com.android.inputmethod.latin/.LatinIME\n  ImeVisibilityStateComputer:\n    mRequestedShowExplicitly=true mShowForced=false\n    mInputShown=${shown}\n`;
+
+/** Every case's launch, and what else a case needs from the device, in [more]. */
+function recorded(more: Partial<Recorded> = {}, launch = started()): Recorded {
+  return {
+    answers: { 'shell am force-stop': '', 'shell am start -W': amStart, push: '', 'shell sh': '', 'shell wm': '', 'shell input': '', 'shell cmd connectivity': '', 'shell rm -f': '', 'shell uiautomator dump': 'UI hierchary dumped to: /sdcard/window.xml\n', ...more.answers },
+    effects: { 'shell am start -W': launch, ...more.effects },
+  };
+}
+
+let out: string;
+beforeAll(() => {
+  out = mkdtempSync(join(tmpdir(), 'pages-'));
+});
+afterAll(() => rmSync(out, { recursive: true, force: true }));
+
+/** [run] played on the fake device, as the program drives case [id]. */
+async function played(id: string, run: Recorded): Promise<Observation> {
+  const server = { records: [], log: [], setCase: () => undefined } as unknown as FixtureServer;
+  const events: string[] = [];
+  const calls = new Map<string, number>();
+  const turn = <T,>(table: Record<string, T | T[]>, line: string): T | undefined => {
+    const key = Object.keys(table)
+      .filter((k) => line === k || line.startsWith(`${k} `))
+      .sort((a, b) => b.length - a.length)[0];
+    if (key === undefined) return undefined;
+    const entry = table[key]!;
+    if (!Array.isArray(entry)) return entry;
+    const call = (calls.get(`${key}#${table === run.answers}`) ?? 0) + 1;
+    calls.set(`${key}#${table === run.answers}`, call);
+    return entry[Math.min(call, entry.length) - 1];
+  };
+  mockDevice.adb = async (args) => {
+    const line = args.join(' ');
+    const answer = line === 'logcat -b events -d' ? `${events.join('\n')}\n` : turn(run.answers, line);
+    if (answer === undefined) throw new Error(`the recorded run has no answer for "adb ${line}"`);
+    const effect = turn(run.effects, line);
+    server.records.push(...(effect?.records ?? []));
+    server.log.push(...(effect?.log ?? []));
+    events.push(...(effect?.events ?? []));
+    return answer;
+  };
+  const ctx: Context = {
+    server,
+    touch: { device: '/dev/input/event1', maxX: 32767, maxY: 32767, slots: 10, btnTouch: true },
+    screen: { width: 1080, height: 2400 },
+    dp: 2.625,
+    processMs: 0,
+    longPressMs: 500,
+    out,
+  };
+  return observe(ctx, CASES.find((c) => c.id === id)!);
+}
+
+const landing = `https://${OTHER}/landing.html`;
+const chrome = 'com.android.chrome/com.google.android.apps.chrome.Main';
+const otherHost = (opened: Effect, resumed: string) =>
+  recorded({ answers: { 'shell sh': tapped(), 'shell dumpsys activity activities': resumed === ACTIVITY ? activities(true) : activities(false).replaceAll(LAUNCHER, resumed) }, effects: { 'shell sh': opened } });
+const landed: Effect = { records: [rec('load', { instance: 'b2', href: landing, host: OTHER })], log: [connect(OTHER, 2000), get(landing, 2001)] };
+const resize: Effect = { records: [rec('resize')] };
+const field = (bottom: number, viewportHeight: number) => rec('field', { focused: true, bottom, top: bottom - 48, viewportTop: 0, viewportHeight, innerHeight: viewportHeight });
+const keyboard = (shown: boolean, after: PageRecord[]) => recorded({ answers: { 'shell sh': tapped(), 'shell dumpsys input_method': IME(shown) }, effects: { 'shell sh': { records: after } } }, started(page(field(890, 914))));
+const finished = event('wm_finish_activity', `0,122378464,8,${ACTIVITY},app-request`);
+/** The full-screen case's run: Play taken full screen, then what each back set off, made in that order. */
+const fullScreen = (firstBack: () => Effect, resumedAfter: boolean, secondBack: Effect = { events: [finished] }) => {
+  const entered = { records: [rec('fullscreenchange', { element: 'movie' })] };
+  return recorded({
+    answers: { 'shell sh': tapped(), 'shell dumpsys activity activities': activities(resumedAfter) },
+    effects: { 'shell sh': entered, 'shell input keyevent KEYCODE_BACK': [firstBack(), secondBack] },
+  });
+};
+const left = () => ({ records: [rec('fullscreenchange', { element: null })] });
+
+type Row = [id: string, run: string, recorded: () => Recorded, outcome: Outcome, detail: RegExp];
+
+describe("each case's observation, made from what adb printed", () => {
+  it.each<Row>([
+    ['long-press', "the script's marks and the control's tap", () => recorded({ answers: { 'shell sh': [marks(['down', 100], ['up', 101.31]), tapped('control')] }, effects: { 'shell sh': [{}, { records: control() }] } }), 'pass', /no input, no selection, no menu before the control/],
+    ['long-press', 'a script that printed no marks', () => recorded({ effects: { 'shell sh': [{}, { records: control() }] } }), 'inconclusive', /the gesture script printed no down mark/],
+    ['other-host', 'the other host loaded in the app, still resumed', () => otherHost(landed, ACTIVITY), 'pass', /the top page is https:\/\/elsewhere\.example\/landing\.html, through the proxy; the app stayed resumed/],
+    ['other-host', "a browser's activity started over the app", () => otherHost({ ...landed, events: [event('wm_create_activity', `0,40211733,9,${chrome},android.intent.action.VIEW,NULL,${landing},268435456`)] }, ACTIVITY), 'fail', /another app's activity started: com\.android\.chrome\/com\.google\.android\.apps\.chrome\.Main/],
+    ['other-host', 'a browser resumed in front', () => otherHost(landed, chrome), 'fail', /the resumed activity is com\.android\.chrome\/com\.google\.android\.apps\.chrome\.Main, not the app's/],
+    ['no-reload', 'the resizes, with no relaunch after the cold start', () => recorded({ effects: { 'shell wm': resize } }), 'pass', /one request for the root, one page instance through 4 resizes, no relaunch/],
+    ['no-reload', 'the activity re-created on rotation', () => recorded({ effects: { 'shell wm': resize, 'shell wm user-rotation lock 1': { ...resize, events: [event('wm_relaunch_resume_activity', `0,122378464,8,${ACTIVITY},40000000`), appEvent('wm_on_destroy_called', 'performDestroy'), appEvent('wm_on_create_called', 'performCreate', 10)] } } }), 'fail', /re-created: wm_relaunch_resume_activity, wm_on_destroy_called, wm_on_create_called$/],
+    ['keyboard', 'the keyboard shown, the page resized', () => keyboard(true, [field(560, 580)]), 'pass', /the field ends at 560 px, visible to 580 px with the keyboard up/],
+    ['keyboard', 'the keyboard shown, the page not resized', () => keyboard(true, []), 'fail', /the keyboard is up, the system says, but the page's visible height stayed 914 of 914 px/],
+    ['keyboard', 'no keyboard, the system says', () => keyboard(false, []), 'inconclusive', /the system never said the keyboard was shown/],
+    ['full-screen', 'off at the first back, finished at the second', () => fullScreen(left, true), 'pass', /full screen on, off at the first back with the app resumed, finished at the second/],
+    ['full-screen', 'finished at the first back', () => fullScreen(() => ({ events: [finished] }), false), 'fail', /back did not leave full screen alone/],
+    ['full-screen', 'a second back that only paused the app', () => fullScreen(left, true, { events: [event('wm_pause_activity', `0,122378464,${ACTIVITY},userLeaving=false,pause-back`)] }), 'fail', /the second back did not finish the activity/],
+    ['full-screen', "the last case's activity finished by the force-stop, the second back only pausing", () => {
+      const run = fullScreen(left, true, { events: [event('wm_pause_activity', `0,122378464,${ACTIVITY},userLeaving=false,pause-back`)] });
+      run.effects['shell am force-stop'] = { events: [event('wm_finish_activity', `0,99310245,7,${ACTIVITY},force-stop`)] };
+      return run;
+    }, 'fail', /the second back did not finish the activity/],
+    ['cleartext', "the engine's error on the screen", () => recorded({ answers: { 'shell sh': tapped(), 'shell cat': dump('Webpage not available', 'net::ERR_CLEARTEXT_NOT_PERMITTED') } }), 'pass', /no request reached the proxy; the engine shows net::ERR_CLEARTEXT_NOT_PERMITTED/],
+    ['cleartext', 'a dump with no web view in it', () => recorded({ answers: { 'shell sh': tapped(), 'shell cat': dump().replace('android.webkit.WebView', 'android.widget.FrameLayout') } }), 'inconclusive', /the screen's text could not be read/],
+    ['offline', 'the error page, read from the screen, nothing asked for', () => recorded({ answers: { 'shell cat': dump('Webpage not available', 'net::ERR_PROXY_CONNECTION_FAILED') } }, {}), 'pass', /error page \(ERR_PROXY_CONNECTION_FAILED\), and nothing asked for/],
+  ])('%s: %s', async (id, _, run, outcome, detail) => {
+    const c = CASES.find((c) => c.id === id)!;
+    expect(await verdictOf(c, () => played(id, run()))).toEqual({ outcome, detail: expect.stringMatching(detail) });
+  });
+});
 
 const window = CASES.find((c) => c.id === 'window')!;
-const load: PageRecord = { seq: 1, instance: 'a1', type: 'load', href: `${START_URL}/`, top: true, timeStamp: 0, now: 0, host: new URL(START_URL).host, receivedAt: 0, devicePixelRatio: 2.625, width: 411.43, height: 914.29, markers: {} };
 
 it("starts each observation from the device's facts, under the keys the cases are judged on", async () => {
   const device = deviceFacts({ screen: { width: 1080, height: 2400 }, longPressMs: 500, processMs: 7 });
-  const observation: Observation = { records: [load], log: [], marks: {}, device };
+  const observation: Observation = { records: [load({ width: 411.43, height: 914.29 })], log: [], marks: {}, device };
   expect(await verdictOf(window, async () => observation)).toEqual({ outcome: 'pass', detail: '1080x2400 device px on a 1080x2400 screen, at 2.625x' });
   expect(await verdictOf(window, async () => ({ ...observation, device: { ...device, screenWidth: 720 } }))).toMatchObject({ outcome: 'fail' });
 });

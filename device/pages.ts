@@ -50,22 +50,28 @@ async function keepEvidence(id: string, out: string): Promise<void> {
  */
 async function screenText(id: string, out: string, ms = 15_000): Promise<string | undefined> {
   const file = `/sdcard/window-${id}.xml`;
-  for (const deadline = Date.now() + ms; ; await wait(1500)) {
-    try {
-      await shell('rm', '-f', file);
-      await shell('uiautomator', 'dump', file);
-      const xml = await shell('cat', file);
-      writeFileSync(join(out, `${id}-window.xml`), xml);
-      const texts = webViewTexts(xml);
-      if (texts.length) return texts.join(' | ');
-    } catch {
-      // No file, or no dump: asked again, and in the end the case says it could not read the screen.
-    }
-    if (Date.now() > deadline) return undefined;
-  }
+  let text: string | undefined;
+  await until(
+    async () => {
+      try {
+        await shell('rm', '-f', file);
+        await shell('uiautomator', 'dump', file);
+        const xml = await shell('cat', file);
+        writeFileSync(join(out, `${id}-window.xml`), xml);
+        const texts = webViewTexts(xml);
+        if (texts.length) text = texts.join(' | ');
+      } catch {
+        // No file, or no dump: asked again, and in the end the case says it could not read the screen.
+      }
+      return text !== undefined;
+    },
+    ms,
+    1500,
+  );
+  return text;
 }
 
-type Context = {
+export type Context = {
   server: FixtureServer;
   touch: Touchscreen | undefined;
   screen: { width: number; height: number };
@@ -121,13 +127,15 @@ async function play(ctx: Context, steps: Step[], marks: Marks): Promise<void> {
 }
 
 /** Drives one case and returns what it observed. */
-async function observe(ctx: Context, c: PageCase): Promise<Observation> {
+export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
   const recordsFrom = ctx.server.records.length;
   const logFrom = ctx.server.log.length;
   const marks: Marks = {};
   const device = deviceFacts(ctx);
-  const eventsFrom = parseEvents(await adb(['logcat', '-b', 'events', '-d'])).length;
-  const newEvents = async () => parseEvents(await adb(['logcat', '-b', 'events', '-d'])).slice(eventsFrom);
+  // What the event log gained since [from] lines: counted from just before the step judged, so the
+  // case's own cold start (its create and the force-stop of the last case's activity) isn't in it.
+  const events = async () => parseEvents(await adb(['logcat', '-b', 'events', '-d']));
+  const eventsSince = async (from: number) => (await events()).slice(from);
   const aboutApp = (fields: string[]) => fields.some((f) => f.includes(PACKAGE_ID));
 
   if (c.id === 'offline') {
@@ -175,12 +183,14 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           await wait(1000);
           await play(ctx, tap(centre(load, 'play')), marks);
           break;
-        case 'other-host':
+        case 'other-host': {
+          const from = (await events()).length;
           await play(ctx, tap(centre(load, 'elsewhere')), marks);
           await wait(4000);
           device.resumed = resumedActivity(await shell('dumpsys', 'activity', 'activities'));
-          device.otherActivities = (await newEvents()).filter((e) => e.tag === 'wm_create_activity' && !aboutApp(e.fields)).map((e) => e.fields[3] ?? '?');
+          device.otherActivities = (await eventsSince(from)).filter((e) => e.tag === 'wm_create_activity' && !aboutApp(e.fields)).map((e) => e.fields[3] ?? '?');
           break;
+        }
         case 'frame': {
           const frame = centre(load, 'frame', 0, 0);
           const dpr = Number(load.devicePixelRatio);
@@ -195,7 +205,8 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           await wait(3000);
           device.screenText = await screenText(c.id, ctx.out);
           break;
-        case 'no-reload':
+        case 'no-reload': {
+          const from = (await events()).length;
           await shell('wm', 'user-rotation', 'lock', '1');
           await wait(3000);
           await shell('wm', 'user-rotation', 'lock', '0');
@@ -204,10 +215,11 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           await wait(3000);
           await shell('wm', 'size', 'reset');
           await wait(3000);
-          device.relaunched = (await newEvents())
+          device.relaunched = (await eventsSince(from))
             .filter((e) => aboutApp(e.fields) && /^wm_(relaunch_resume_activity|relaunch_activity|on_create_called|on_destroy_called)$/.test(e.tag))
             .map((e) => e.tag);
           break;
+        }
         case 'keyboard': {
           await play(ctx, tap(centre(load, 'field')), marks);
           // The first start of the keyboard can be slow on a cold emulator: wait for the system to
@@ -222,9 +234,10 @@ async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           await shell('input', 'keyevent', 'KEYCODE_BACK');
           await wait(2000);
           device.resumedAfterFirstBack = resumedActivity(await shell('dumpsys', 'activity', 'activities'));
+          const from = (await events()).length;
           await shell('input', 'keyevent', 'KEYCODE_BACK');
           await wait(3000);
-          device.finishedAfterSecondBack = (await newEvents()).some((e) => e.tag === 'wm_finish_activity' && aboutApp(e.fields));
+          device.finishedAfterSecondBack = (await eventsSince(from)).some((e) => e.tag === 'wm_finish_activity' && aboutApp(e.fields));
           break;
         }
         case 'pinch': {

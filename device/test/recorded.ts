@@ -1,0 +1,58 @@
+import { APP_TITLE, PACKAGE_ID, PRIMARY_ARGB } from '../../app.config';
+import { START_URL } from '../../app/site';
+import type { LogEntry, PageRecord } from '../fixtures/server';
+
+// What the emulator programs' tests build their recorded runs from: lines in the formats adb
+// prints on the images the jobs use (API 35 and 36), and what the fixture pages and the proxy
+// report.
+
+export const ACTIVITY = `${PACKAGE_ID}/.MainActivity`;
+export const ROOT = `${START_URL}/`;
+export const SITE = new URL(START_URL).host;
+export const OTHER = 'elsewhere.example';
+export const LAUNCHER = 'com.google.android.apps.nexuslauncher/.NexusLauncherActivity';
+
+// ---- What adb prints ----
+
+/** An event log line in logcat's default format; short tags are padded to 8, as logcat does. */
+export const event = (tag: string, fields: string) => `12-20 10:00:01.000  1605  2730 I ${tag.padEnd(8)}: [${fields}]`;
+/** One the app's own process writes; from API 34 on they end with the time the step took. */
+export const appEvent = (tag: string, reason: string, ms = 4) => `12-20 10:00:01.000  4321  4321 I ${tag}: [122378464,${PACKAGE_ID}.MainActivity,${reason},${ms}]`;
+
+/** `dumpsys activity activities` with the app's task on top, or only the launcher's. */
+export const activities = (withApp: boolean) =>
+  [
+    'ACTIVITY MANAGER ACTIVITIES (dumpsys activity activities)',
+    'Display #0 (activities from top to bottom):',
+    ...(withApp
+      ? [
+          `  * Task{943e6f4 #8 type=standard A=10192:${PACKAGE_ID} U=0 visible=true visibleRequested=true mode=fullscreen translucent=false sz=1}`,
+          `    topResumedActivity=ActivityRecord{74b5ae0 u0 ${ACTIVITY} t8}`,
+          `    * Hist  #0: ActivityRecord{74b5ae0 u0 ${ACTIVITY} t8}`,
+          `        packageName=${PACKAGE_ID} processName=${PACKAGE_ID}`,
+          `        taskDescription: label="${APP_TITLE}" icon=null iconResource=/0 iconFilename=null primaryColor=${(PRIMARY_ARGB >>> 0).toString(16)}`,
+          '          backgroundColor=ffffffff statusBarColor=0 navigationBarColor=0',
+        ]
+      : []),
+    '  * Task{2d1a0c3 #1 type=home A=10140:com.google.android.apps.nexuslauncher U=0 visible=true}',
+    `    * Hist  #0: ActivityRecord{5c3e91a u0 ${LAUNCHER} t1}`,
+    '        taskDescription: label="null" icon=null iconResource=/0 iconFilename=null primaryColor=ff212121',
+    '',
+    `  ResumedActivity: ActivityRecord{${withApp ? `74b5ae0 u0 ${ACTIVITY} t8` : `5c3e91a u0 ${LAUNCHER} t1`}}`,
+    '',
+  ].join('\n');
+
+// ---- What the pages and the proxy report ----
+
+let seq = 0;
+/** A page record; `now` is when its handler ran, in the page's ms. */
+export function rec(type: string, fields: Record<string, unknown> = {}): PageRecord {
+  return { seq: ++seq, instance: 'a1', type, href: ROOT, top: true, timeStamp: 0, now: 0, host: SITE, receivedAt: 0, ...fields };
+}
+/** Where the fixture pages' elements are, in CSS px, on a 411x914 window at 2.625x. */
+export const MARKERS = { words: { x: 16, y: 96, width: 380, height: 54 }, control: { x: 16, y: 755, width: 380, height: 64 } };
+export const load = (fields: Record<string, unknown> = {}) => rec('load', { markers: MARKERS, devicePixelRatio: 2.625, width: 411, height: 914, navigation: 'navigate', ...fields });
+/** A tap on the control at [now], as the page handles it. */
+export const control = (now = 5000) => ['pointerdown', 'touchstart', 'pointerup', 'touchend', 'click'].map((type, i) => rec(type, { target: 'control', now: now + i }));
+export const get = (url: string, at = 1000, status = 200): LogEntry => ({ at, hrtime: [0, 0], kind: 'https', method: 'GET', url, status });
+export const connect = (host: string, at = 1000, status = 200): LogEntry => ({ at, hrtime: [0, 0], kind: 'connect', method: 'CONNECT', url: `${host}:443`, status });
