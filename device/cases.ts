@@ -313,6 +313,7 @@ export const CASES: PageCase[] = [
       const site = (e: LogEntry) => e.url.startsWith(`${START_HOST}:`) || e.url.startsWith(`https://${START_HOST}/`);
       const online = Number(o.marks.online ?? Number.NaN);
       const asked = o.log.filter(site);
+      if (o.device.networkDown === false) return inconclusive('airplane mode never took the network down');
       if (!Number.isFinite(online)) return inconclusive('the network was never brought back');
       if (asked.length) return fail(`the site was asked for: ${asked.map((e) => `${e.method} ${e.url}`).join(', ')}${asked.some((e) => e.at >= online) ? ', after the network returned' : ''}`);
       const text = String(o.device.screenText ?? '');
@@ -345,6 +346,8 @@ export const CASES: PageCase[] = [
  * own judging.
  */
 export function judge(c: PageCase, o: Observation): Verdict {
+  const focus = o.device.focus;
+  if (c.gesture && typeof focus === 'string' && !focus.startsWith(`${PACKAGE_ID}/`)) return inconclusive(`another window had the focus as the gestures began (${focus}): it would have taken them`);
   for (const [label, down] of Object.entries(o.marks)) {
     const name = /^(.+)-down$/.exec(label)?.[1];
     const up = name === undefined ? undefined : o.marks[`${name}-up`];

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { PACKAGE_ID } from '../app.config';
 import { CASES, type Observation, type Outcome } from './cases';
 import type { FixtureServer, LogEntry, PageRecord } from './fixtures/server';
 import { type Context, deviceFacts, observe, verdictOf } from './pages';
@@ -46,13 +47,18 @@ const marks = (...pairs: [string, number][]) => pairs.map(([name, s]) => `mark $
 const tapped = (name = 'tap') => marks([`${name}-down`, 102], [`${name}-up`, 102.08]);
 /** A uiautomator dump of a web view showing [texts], over the app's frame. */
 const dump = (...texts: string[]) =>
-  `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0"><node index="0" text="" class="android.widget.FrameLayout" package="${ACTIVITY.split('/')[0]}" bounds="[0,0][1080,2400]"><node index="0" text="" class="android.webkit.WebView" bounds="[0,0][1080,2400]">${texts.map((t, i) => `<node index="${i}" text="${t}" class="android.view.View" bounds="[0,0][1080,200]" />`).join('')}</node></node></hierarchy>`;
+  `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0"><node index="0" text="" class="android.widget.FrameLayout" package="${PACKAGE_ID}" bounds="[0,0][1080,2400]"><node index="0" text="" class="android.webkit.WebView" bounds="[0,0][1080,2400]">${texts.map((t, i) => `<node index="${i}" text="${t}" class="android.view.View" bounds="[0,0][1080,200]" />`).join('')}</node></node></hierarchy>`;
+/** The tail of `dumpsys window windows`, with [window] focused. */
+const focused = (window: string) => `WINDOW MANAGER WINDOWS (dumpsys window windows)\n  Window #3 Window{5f1c2e7 u0 ${window}}:\n    mDisplayId=0 rootTaskId=8 mSession=Session{d2a1f3b 4321:u0a192} mClient=android.os.BinderProxy@9e8c1a4\n\n  mGlobalConfiguration={1.0 ?mcc?mnc [en_US] ldltr sw411dp w411dp h914dp 420dpi nrml long port finger -keyb/v/h -nav/h winConfig={ mBounds=Rect(0, 0 - 1080, 2400)} s.6}\n  mHasPermanentDpad=false\n  mTopFocusedDisplayId=0\n  mCurrentFocus=Window{5f1c2e7 u0 ${window}}\n  mFocusedApp=ActivityRecord{74b5ae0 u0 ${ACTIVITY} t8}\n`;
+const APP_WINDOW = `${PACKAGE_ID}/${PACKAGE_ID}.MainActivity`;
+/** `dumpsys connectivity`'s line for the default network: a network's id, or none. */
+const network = (id: number | 'none') => `NetworkProviders for:\n  WifiNetworkProvider\n\nActive default network: ${id}\n\nCurrent network preferences:\n`;
 const IME = (shown: boolean) => `InputMethodManagerService:\n  mCurMethodId=com.android.inputmethod.latin/.LatinIME\n  ImeVisibilityStateComputer:\n    mRequestedShowExplicitly=true mShowForced=false\n    mInputShown=${shown}\n`;
 
 /** Every case's launch, and what else a case needs from the device, in [more]. */
 function recorded(more: Partial<Recorded> = {}, launch = started()): Recorded {
   return {
-    answers: { 'shell am force-stop': '', 'shell am start -W': amStart, push: '', 'shell sh': '', 'shell wm': '', 'shell input': '', 'shell cmd connectivity': '', 'shell rm -f': '', 'shell uiautomator dump': 'UI hierchary dumped to: /sdcard/window.xml\n', ...more.answers },
+    answers: { 'shell am force-stop': '', 'shell am start -W': amStart, push: '', 'shell sh': '', 'shell wm': '', 'shell input': '', 'shell cmd connectivity': '', 'shell rm -f': '', 'shell uiautomator dump': 'UI hierchary dumped to: /sdcard/window.xml\n', 'shell dumpsys window windows': focused(APP_WINDOW), ...more.answers },
     effects: { 'shell am start -W': launch, ...more.effects },
   };
 }
@@ -81,7 +87,8 @@ async function played(id: string, run: Recorded): Promise<Observation> {
   };
   mockDevice.adb = async (args) => {
     const line = args.join(' ');
-    const answer = line === 'logcat -b events -d' ? `${events.join('\n')}\n` : turn(run.answers, line);
+    if (line === 'logcat -b events -c') events.length = 0;
+    const answer = line === 'logcat -b events -d' ? `${events.join('\n')}\n` : line === 'logcat -b events -c' ? '' : turn(run.answers, line);
     if (answer === undefined) throw new Error(`the recorded run has no answer for "adb ${line}"`);
     const effect = turn(run.effects, line);
     server.records.push(...(effect?.records ?? []));
@@ -107,6 +114,8 @@ const otherHost = (opened: Effect, resumed: string) =>
   recorded({ answers: { 'shell sh': tapped(), 'shell dumpsys activity activities': resumed === ACTIVITY ? activities(true) : activities(false).replaceAll(LAUNCHER, resumed) }, effects: { 'shell sh': opened } });
 const landed: Effect = { records: [rec('load', { instance: 'b2', href: landing, host: OTHER })], log: [connect(OTHER, 2000), get(landing, 2001)] };
 const resize: Effect = { records: [rec('resize')] };
+/** The page resized by each change of the screen: rotated, back, smaller, reset; undoing none again. */
+const changes = { 'shell wm user-rotation lock 1': resize, 'shell wm user-rotation lock 0': [resize, {}], 'shell wm size 864x1920': resize, 'shell wm size reset': resize };
 const field = (bottom: number, viewportHeight: number) => rec('field', { focused: true, bottom, top: bottom - 48, viewportTop: 0, viewportHeight, innerHeight: viewportHeight });
 const keyboard = (shown: boolean, after: PageRecord[]) => recorded({ answers: { 'shell sh': tapped(), 'shell dumpsys input_method': IME(shown) }, effects: { 'shell sh': { records: after } } }, started(page(field(890, 914))));
 const finished = event('wm_finish_activity', `0,122378464,8,${ACTIVITY},app-request`);
@@ -120,6 +129,12 @@ const fullScreen = (firstBack: () => Effect, resumedAfter: boolean, secondBack: 
 };
 const left = () => ({ records: [rec('fullscreenchange', { element: null })] });
 
+const play = (media: string, trigger: string, result: string) => rec('play', { media, trigger, result, ...(result === 'rejected' ? { error: 'NotAllowedError' } : {}) });
+/** The media page refusing both at load, and what the tap on Play set off. */
+const media = (afterTap: Effect) => recorded({ answers: { 'shell sh': tapped() }, effects: { 'shell sh': afterTap } }, started(page(play('video', 'load', 'rejected'), play('audio', 'load', 'rejected'))));
+/** The offline case, with what `dumpsys connectivity` says in turn from airplane mode on. */
+const offline = (said: string[]) => recorded({ answers: { 'shell cat': dump('Webpage not available', 'net::ERR_PROXY_CONNECTION_FAILED'), 'shell dumpsys connectivity': said } }, {});
+
 type Row = [id: string, run: string, recorded: () => Recorded, outcome: Outcome, detail: RegExp];
 
 describe("each case's observation, made from what adb printed", () => {
@@ -129,8 +144,8 @@ describe("each case's observation, made from what adb printed", () => {
     ['other-host', 'the other host loaded in the app, still resumed', () => otherHost(landed, ACTIVITY), 'pass', /the top page is https:\/\/elsewhere\.example\/landing\.html, through the proxy; the app stayed resumed/],
     ['other-host', "a browser's activity started over the app", () => otherHost({ ...landed, events: [event('wm_create_activity', `0,40211733,9,${chrome},android.intent.action.VIEW,NULL,${landing},268435456`)] }, ACTIVITY), 'fail', /another app's activity started: com\.android\.chrome\/com\.google\.android\.apps\.chrome\.Main/],
     ['other-host', 'a browser resumed in front', () => otherHost(landed, chrome), 'fail', /the resumed activity is com\.android\.chrome\/com\.google\.android\.apps\.chrome\.Main, not the app's/],
-    ['no-reload', 'the resizes, with no relaunch after the cold start', () => recorded({ effects: { 'shell wm': resize } }), 'pass', /one request for the root, one page instance through 4 resizes, no relaunch/],
-    ['no-reload', 'the activity re-created on rotation', () => recorded({ effects: { 'shell wm': resize, 'shell wm user-rotation lock 1': { ...resize, events: [event('wm_relaunch_resume_activity', `0,122378464,8,${ACTIVITY},40000000`), appEvent('wm_on_destroy_called', 'performDestroy'), appEvent('wm_on_create_called', 'performCreate', 10)] } } }), 'fail', /re-created: wm_relaunch_resume_activity, wm_on_destroy_called, wm_on_create_called$/],
+    ['no-reload', 'the resizes, with no relaunch after the cold start', () => recorded({ effects: changes }), 'pass', /one request for the root, one page instance through 4 resizes, no relaunch/],
+    ['no-reload', 'the activity re-created on rotation', () => recorded({ effects: { ...changes, 'shell wm user-rotation lock 1': { ...resize, events: [event('wm_relaunch_resume_activity', `0,122378464,8,${ACTIVITY},40000000`), appEvent('wm_on_destroy_called', 'performDestroy'), appEvent('wm_on_create_called', 'performCreate', 10)] } } }), 'fail', /re-created: wm_relaunch_resume_activity, wm_on_destroy_called, wm_on_create_called$/],
     ['keyboard', 'the keyboard shown, the page resized', () => keyboard(true, [field(560, 580)]), 'pass', /the field ends at 560 px, visible to 580 px with the keyboard up/],
     ['keyboard', 'the keyboard shown, the page not resized', () => keyboard(true, []), 'fail', /the keyboard is up, the system says, but the page's visible height stayed 914 of 914 px/],
     ['keyboard', 'no keyboard, the system says', () => keyboard(false, []), 'inconclusive', /the system never said the keyboard was shown/],
@@ -144,7 +159,12 @@ describe("each case's observation, made from what adb printed", () => {
     }, 'fail', /the second back did not finish the activity/],
     ['cleartext', "the engine's error on the screen", () => recorded({ answers: { 'shell sh': tapped(), 'shell cat': dump('Webpage not available', 'net::ERR_CLEARTEXT_NOT_PERMITTED') } }), 'pass', /no request reached the proxy; the engine shows net::ERR_CLEARTEXT_NOT_PERMITTED/],
     ['cleartext', 'a dump with no web view in it', () => recorded({ answers: { 'shell sh': tapped(), 'shell cat': dump().replace('android.webkit.WebView', 'android.widget.FrameLayout') } }), 'inconclusive', /the screen's text could not be read/],
-    ['offline', 'the error page, read from the screen, nothing asked for', () => recorded({ answers: { 'shell cat': dump('Webpage not available', 'net::ERR_PROXY_CONNECTION_FAILED') } }, {}), 'pass', /error page \(ERR_PROXY_CONNECTION_FAILED\), and nothing asked for/],
+    ['offline', 'the error page, read from the screen, nothing asked for', () => offline([network('none'), network(101)]), 'pass', /error page \(ERR_PROXY_CONNECTION_FAILED\), and nothing asked for/],
+    ['offline', 'a network airplane mode left up', () => offline([network(100)]), 'inconclusive', /airplane mode never took the network down/],
+    ['offline', 'the network never back', () => offline([network('none')]), 'inconclusive', /the network was never brought back/],
+    ['long-press', 'a system dialog in front as the gesture began', () => recorded({ answers: { 'shell sh': [marks(['down', 100], ['up', 101.31]), tapped('control')], 'shell dumpsys window windows': focused('Application Not Responding: com.android.systemui') }, effects: { 'shell sh': [{}, { records: control() }] } }), 'inconclusive', /another window had the focus as the gestures began \(Application Not Responding: com\.android\.systemui\)/],
+    ['autoplay', "the tap's plays, settled after it", () => media({ records: [play('video', 'tap', 'resolved'), play('audio', 'tap', 'resolved')] }), 'pass', /both playing after the tap/],
+    ['autoplay', 'no play() after the tap', () => media({}), 'fail', /the tap on Play never reached/],
   ])('%s: %s', async (id, _, run, outcome, detail) => {
     const c = CASES.find((c) => c.id === id)!;
     expect(await verdictOf(c, () => played(id, run()))).toEqual({ outcome, detail: expect.stringMatching(detail) });

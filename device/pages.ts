@@ -21,7 +21,7 @@ import { adb, adbBytes, runScript, shell, until, wait } from './adb';
 import { ACTIVITY, CASES, fail, inconclusive, isRootLoad, judge, type Observation, type PageCase, pagesSummary, runFails, type Verdict } from './cases';
 import { type CaseName, type FixtureServer, OTHER_HOST, type PageRecord } from './fixtures/server';
 import { findTouchscreen, gestureScript, type Marks, parseMarks, parseProcessCost, processCostScript, type Step, tap, type Touchscreen } from './gestures';
-import { parseAmStart, parseEvents, resumedActivity, webViewTexts } from './parsers';
+import { focusedWindow, parseAmStart, parseEvents, resumedActivity, webViewTexts } from './parsers';
 import { onProxiedEmulator } from './session';
 
 /**
@@ -29,6 +29,8 @@ import { onProxiedEmulator } from './session';
  * visibility state's dump (ImeVisibilityStateComputer) on Android 14 to 16, indented by release.
  */
 const IME_SHOWN = /\bmInputShown=true\b/;
+/** What `dumpsys connectivity` prints when the system has no default network. */
+const NO_NETWORK = /^Active default network: none$/m;
 /** Android's tap timeout, which the gate adds to the long-press timeout. */
 const TAP_TIMEOUT_MS = 100;
 
@@ -132,22 +134,25 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
   const logFrom = ctx.server.log.length;
   const marks: Marks = {};
   const device = deviceFacts(ctx);
-  // What the event log gained since [from] lines: counted from just before the step judged, so the
-  // case's own cold start (its create and the force-stop of the last case's activity) isn't in it.
+  // The event log is cleared just before the step judged, so that the case's own cold start (its
+  // create, the force-stop of the last case's activity) isn't read as the step's doing. Counting
+  // lines instead would miss events once the ring buffer is full and drops its oldest.
+  const clearEvents = () => adb(['logcat', '-b', 'events', '-c']);
   const events = async () => parseEvents(await adb(['logcat', '-b', 'events', '-d']));
-  const eventsSince = async (from: number) => (await events()).slice(from);
   const aboutApp = (fields: string[]) => fields.some((f) => f.includes(PACKAGE_ID));
 
   if (c.id === 'offline') {
     await shell('cmd', 'connectivity', 'airplane-mode', 'enable');
-    await wait(3000);
+    // The command returns at once and the radios go down after it: wait for the system to say there
+    // is no network at all, or the case would fault the app for a network that was still there.
+    device.networkDown = await until(async () => NO_NETWORK.test(await shell('dumpsys', 'connectivity')), 20_000, 1000);
     ctx.server.setCase(c.page);
     await shell('am', 'force-stop', PACKAGE_ID);
     await shell('am', 'start', '-W', '-n', ACTIVITY);
     await wait(8000);
     device.screenText = await screenText(c.id, ctx.out);
     await shell('cmd', 'connectivity', 'airplane-mode', 'disable');
-    marks.online = Date.now();
+    if (await until(async () => !NO_NETWORK.test(await shell('dumpsys', 'connectivity')), 30_000, 1000)) marks.online = Date.now();
     // Long enough for anything that would retry to have done so.
     await wait(15_000);
   } else {
@@ -155,6 +160,8 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
     if (load) {
       const dp = ctx.dp;
       const control = () => play(ctx, tap(centre(load, 'control'), 'control'), marks);
+      // A system dialog ("System UI isn't responding" on a cold emulator) takes the gesture and closes.
+      if (c.gesture) device.focus = focusedWindow(await shell('dumpsys', 'window', 'windows'));
       switch (c.id) {
         case 'long-press':
           await play(ctx, [{ down: centre(load, 'words', 0.3, 0.3) }, { mark: 'down' }, { sleep: 1200 }, { mark: 'up' }, { up: true }], marks);
@@ -179,16 +186,20 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           await wait(1500);
           break;
         }
-        case 'autoplay':
+        case 'autoplay': {
           await wait(1000);
           await play(ctx, tap(centre(load, 'play')), marks);
+          // A play() settles once the media is fetched through the proxy and a decoder started.
+          const settled = () => ctx.server.records.slice(recordsFrom).filter((r) => r.type === 'play' && r.trigger === 'tap').length >= 2;
+          await until(settled, 10_000);
           break;
+        }
         case 'other-host': {
-          const from = (await events()).length;
+          await clearEvents();
           await play(ctx, tap(centre(load, 'elsewhere')), marks);
           await wait(4000);
           device.resumed = resumedActivity(await shell('dumpsys', 'activity', 'activities'));
-          device.otherActivities = (await eventsSince(from)).filter((e) => e.tag === 'wm_create_activity' && !aboutApp(e.fields)).map((e) => e.fields[3] ?? '?');
+          device.otherActivities = (await events()).filter((e) => e.tag === 'wm_create_activity' && !aboutApp(e.fields)).map((e) => e.fields[3] ?? '?');
           break;
         }
         case 'frame': {
@@ -206,16 +217,21 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           device.screenText = await screenText(c.id, ctx.out);
           break;
         case 'no-reload': {
-          const from = (await events()).length;
-          await shell('wm', 'user-rotation', 'lock', '1');
+          await clearEvents();
+          try {
+            await shell('wm', 'user-rotation', 'lock', '1');
+            await wait(3000);
+            await shell('wm', 'user-rotation', 'lock', '0');
+            await wait(3000);
+            await shell('wm', 'size', `${Math.round(ctx.screen.width * 0.8)}x${Math.round(ctx.screen.height * 0.8)}`);
+            await wait(3000);
+          } finally {
+            // Every later case's gestures are placed on the screen as it was.
+            await shell('wm', 'size', 'reset');
+            await shell('wm', 'user-rotation', 'lock', '0');
+          }
           await wait(3000);
-          await shell('wm', 'user-rotation', 'lock', '0');
-          await wait(3000);
-          await shell('wm', 'size', `${Math.round(ctx.screen.width * 0.8)}x${Math.round(ctx.screen.height * 0.8)}`);
-          await wait(3000);
-          await shell('wm', 'size', 'reset');
-          await wait(3000);
-          device.relaunched = (await eventsSince(from))
+          device.relaunched = (await events())
             .filter((e) => aboutApp(e.fields) && /^wm_(relaunch_resume_activity|relaunch_activity|on_create_called|on_destroy_called)$/.test(e.tag))
             .map((e) => e.tag);
           break;
@@ -234,10 +250,10 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           await shell('input', 'keyevent', 'KEYCODE_BACK');
           await wait(2000);
           device.resumedAfterFirstBack = resumedActivity(await shell('dumpsys', 'activity', 'activities'));
-          const from = (await events()).length;
+          await clearEvents();
           await shell('input', 'keyevent', 'KEYCODE_BACK');
           await wait(3000);
-          device.finishedAfterSecondBack = (await eventsSince(from)).some((e) => e.tag === 'wm_finish_activity' && aboutApp(e.fields));
+          device.finishedAfterSecondBack = (await events()).some((e) => e.tag === 'wm_finish_activity' && aboutApp(e.fields));
           break;
         }
         case 'pinch': {

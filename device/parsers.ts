@@ -45,6 +45,11 @@ export function resumedActivity(dumpsys: string): string | undefined {
   return /(?:topResumedActivity=|ResumedActivity: |mResumedActivity: )ActivityRecord\{[0-9a-f]+ u\d+ ([^ }]+)/.exec(dumpsys)?.[1];
 }
 
+/** The window `dumpsys window windows` says has the focus: an activity's component, or a dialog's title. */
+export function focusedWindow(dumpsys: string): string | undefined {
+  return /mCurrentFocus=Window\{[0-9a-f]+ u\d+ ([^}]+)\}/.exec(dumpsys)?.[1];
+}
+
 /** Whether `dumpsys activity activities` still holds a record of the app's main activity. */
 export function hasActivityRecord(dumpsys: string): boolean {
   return new RegExp(`Hist +#\\d+: ActivityRecord\\{[0-9a-f]+ u\\d+ ${ACTIVITY.replace(/\./g, '\\.')}[ }]`).test(dumpsys);
