@@ -16,7 +16,7 @@ import { join } from 'node:path';
 
 import { PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from '../app.config';
 import { median } from '../test/median';
-import { aboutActivity, hasActivityRecord, parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './parsers';
+import { aboutActivity, hasActivityRecord, parseAmStart, parseEvents, pngSize, relaunches, resumedActivity, taskDescription } from './parsers';
 
 const PACKAGE = PACKAGE_ID;
 const ACTIVITY = `${PACKAGE}/.MainActivity`;
@@ -184,10 +184,8 @@ export function runChecks(apk: string, out: string): Result[] {
     shell('wm', 'user-rotation', 'lock', '0');
     sleep(3000);
     const portrait = screenshot('4-portrait-again');
-    const relaunched = events()
-      .slice(seen)
-      .filter((event) => aboutActivity(event) && /^wm_(relaunch_resume_activity|relaunch_activity|on_create_called|on_destroy_called)$/.test(event.tag));
-    if (relaunched.length) throw new CheckFailed(`the activity was re-created: ${relaunched.map((e) => e.tag).join(', ')}`);
+    const relaunched = relaunches(events().slice(seen));
+    if (relaunched.length) throw new CheckFailed(`the activity was re-created: ${relaunched.join(', ')}`);
     if (!landscape || landscape.width <= landscape.height) throw new CheckFailed(`the screen did not turn: ${landscape ? `${landscape.width}x${landscape.height}` : 'no screenshot'}`);
     if (pid() !== before) throw new CheckFailed(`the process changed from ${before} to ${pid()}`);
     return `${landscape.width}x${landscape.height}, then ${portrait ? `${portrait.width}x${portrait.height}` : '?'}; pid ${before} throughout`;

@@ -21,7 +21,7 @@ import { adb, adbBytes, runScript, shell, until, wait } from './adb';
 import { ACTIVITY, CASES, fail, inconclusive, isRootLoad, judge, type Observation, type PageCase, pagesSummary, runFails, type Verdict } from './cases';
 import { type CaseName, type FixtureServer, OTHER_HOST, type PageRecord } from './fixtures/server';
 import { findTouchscreen, gestureScript, type Marks, parseMarks, parseProcessCost, processCostScript, type Step, tap, type Touchscreen } from './gestures';
-import { focusedWindow, parseAmStart, parseEvents, resumedActivity, webViewTexts } from './parsers';
+import { aboutActivity, focusedWindow, parseAmStart, parseEvents, relaunches, resumedActivity, webViewTexts } from './parsers';
 import { onProxiedEmulator } from './session';
 
 /**
@@ -139,7 +139,6 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
   // lines instead would miss events once the ring buffer is full and drops its oldest.
   const clearEvents = () => adb(['logcat', '-b', 'events', '-c']);
   const events = async () => parseEvents(await adb(['logcat', '-b', 'events', '-d']));
-  const aboutApp = (fields: string[]) => fields.some((f) => f.includes(PACKAGE_ID));
 
   if (c.id === 'offline') {
     await shell('cmd', 'connectivity', 'airplane-mode', 'enable');
@@ -199,7 +198,7 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           await play(ctx, tap(centre(load, 'elsewhere')), marks);
           await wait(4000);
           device.resumed = resumedActivity(await shell('dumpsys', 'activity', 'activities'));
-          device.otherActivities = (await events()).filter((e) => e.tag === 'wm_create_activity' && !aboutApp(e.fields)).map((e) => e.fields[3] ?? '?');
+          device.otherActivities = (await events()).filter((e) => e.tag === 'wm_create_activity' && !aboutActivity(e)).map((e) => e.fields[3] ?? '?');
           break;
         }
         case 'frame': {
@@ -231,9 +230,7 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
             await shell('wm', 'user-rotation', 'lock', '0');
           }
           await wait(3000);
-          device.relaunched = (await events())
-            .filter((e) => aboutApp(e.fields) && /^wm_(relaunch_resume_activity|relaunch_activity|on_create_called|on_destroy_called)$/.test(e.tag))
-            .map((e) => e.tag);
+          device.relaunched = relaunches(await events());
           break;
         }
         case 'keyboard': {
@@ -253,7 +250,7 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           await clearEvents();
           await shell('input', 'keyevent', 'KEYCODE_BACK');
           await wait(3000);
-          device.finishedAfterSecondBack = (await events()).some((e) => e.tag === 'wm_finish_activity' && aboutApp(e.fields));
+          device.finishedAfterSecondBack = (await events()).some((e) => e.tag === 'wm_finish_activity' && aboutActivity(e));
           break;
         }
         case 'pinch': {

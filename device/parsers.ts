@@ -40,6 +40,11 @@ export function aboutActivity(event: Event): boolean {
   return event.fields.some((field) => field === ACTIVITY || field === `${PACKAGE}.MainActivity` || field === `${PACKAGE}/${PACKAGE}.MainActivity`);
 }
 
+/** The tags of [events] that show the app's main activity re-created (a configuration change it didn't handle). */
+export function relaunches(events: Event[]): string[] {
+  return events.filter((event) => aboutActivity(event) && /^wm_(relaunch_resume_activity|relaunch_activity|on_create_called|on_destroy_called)$/.test(event.tag)).map((event) => event.tag);
+}
+
 /** The activity `dumpsys activity activities` says is resumed on top, if any. */
 export function resumedActivity(dumpsys: string): string | undefined {
   return /(?:topResumedActivity=|ResumedActivity: |mResumedActivity: )ActivityRecord\{[0-9a-f]+ u\d+ ([^ }]+)/.exec(dumpsys)?.[1];
