@@ -1,6 +1,6 @@
 import { CASES, judge, type Observation, type Outcome, pagesSummary, runFails } from './cases';
 import type { PageRecord } from './fixtures/server';
-import { ACTIVITY, connect, control, get, LAUNCHER, load, OTHER, rec, ROOT, SITE } from './test/recorded';
+import { ACTIVITY, connect, control, field, get, LAUNCHER, load, OTHER, play, rec, ROOT, SITE } from './test/recorded';
 
 // The page cases run only on GitHub's emulator; here their judging runs on recorded observations:
 // what the pages reported, what the proxy logged, the gesture scripts' marks and what adb said.
@@ -13,8 +13,6 @@ function run(records: PageRecord[], more: Partial<Observation> = {}): Observatio
 
 /** The touches on the pad, handled at [nows] (the page's ms), as down, moves, up. */
 const padTouches = (nows: number[]) => nows.map((now, i) => rec(i === 0 ? 'touchstart' : i === nows.length - 1 ? 'touchend' : 'touchmove', { target: 'pad', now, timeStamp: now }));
-const field = (bottom: number, viewportHeight: number) => rec('field', { focused: true, bottom, top: bottom - 48, viewportTop: 0, viewportHeight, innerHeight: viewportHeight });
-const play = (media: string, trigger: string, result: string) => rec('play', { media, trigger, result, ...(result === 'rejected' ? { error: 'NotAllowedError' } : {}) });
 
 type Row = [caseId: string, run: string, observation: () => Observation, outcome: Outcome, detail: RegExp];
 

@@ -6,7 +6,7 @@ import { PACKAGE_ID } from '../app.config';
 import { CASES, type Observation, type Outcome } from './cases';
 import type { FixtureServer, LogEntry, PageRecord } from './fixtures/server';
 import { type Context, deviceFacts, observe, verdictOf } from './pages';
-import { ACTIVITY, activities, appEvent, connect, control, event, get, LAUNCHER, load, OTHER, rec, ROOT, SITE } from './test/recorded';
+import { ACTIVITY, activities, appEvent, connect, control, event, field, get, LAUNCHER, load, OTHER, play, rec, ROOT, SITE } from './test/recorded';
 
 // The program's own steps around the judges, without a device: what every observation starts
 // from, what each case makes of what adb printed, and what becomes of a case that could not run.
@@ -116,7 +116,6 @@ const landed: Effect = { records: [rec('load', { instance: 'b2', href: landing, 
 const resize: Effect = { records: [rec('resize')] };
 /** The page resized by each change of the screen: rotated, back, smaller, reset; undoing none again. */
 const changes = { 'shell wm user-rotation lock 1': resize, 'shell wm user-rotation lock 0': [resize, {}], 'shell wm size 864x1920': resize, 'shell wm size reset': resize };
-const field = (bottom: number, viewportHeight: number) => rec('field', { focused: true, bottom, top: bottom - 48, viewportTop: 0, viewportHeight, innerHeight: viewportHeight });
 const keyboard = (shown: boolean, after: PageRecord[]) => recorded({ answers: { 'shell sh': tapped(), 'shell dumpsys input_method': IME(shown) }, effects: { 'shell sh': { records: after } } }, started(page(field(890, 914))));
 const finished = event('wm_finish_activity', `0,122378464,8,${ACTIVITY},app-request`);
 /** The full-screen case's run: Play taken full screen, then what each back set off, made in that order. */
@@ -129,7 +128,6 @@ const fullScreen = (firstBack: () => Effect, resumedAfter: boolean, secondBack: 
 };
 const left = () => ({ records: [rec('fullscreenchange', { element: null })] });
 
-const play = (media: string, trigger: string, result: string) => rec('play', { media, trigger, result, ...(result === 'rejected' ? { error: 'NotAllowedError' } : {}) });
 /** The media page refusing both at load, and what the tap on Play set off. */
 const media = (afterTap: Effect) => recorded({ answers: { 'shell sh': tapped() }, effects: { 'shell sh': afterTap } }, started(page(play('video', 'load', 'rejected'), play('audio', 'load', 'rejected'))));
 /** The offline case, with what `dumpsys connectivity` says in turn from airplane mode on. */
