@@ -144,14 +144,15 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
     await shell('cmd', 'connectivity', 'airplane-mode', 'enable');
     // The command returns at once and the radios go down after it: wait for the system to say there
     // is no network at all, or the case would fault the app for a network that was still there.
-    device.networkDown = await until(async () => NO_NETWORK.test(await shell('dumpsys', 'connectivity')), 20_000, 1000);
+    const offline = async () => NO_NETWORK.test(await shell('dumpsys', 'connectivity'));
+    device.networkDown = await until(offline, 20_000, 1000);
     ctx.server.setCase(c.page);
     await shell('am', 'force-stop', PACKAGE_ID);
     await shell('am', 'start', '-W', '-n', ACTIVITY);
     await wait(8000);
     device.screenText = await screenText(c.id, ctx.out);
     await shell('cmd', 'connectivity', 'airplane-mode', 'disable');
-    if (await until(async () => !NO_NETWORK.test(await shell('dumpsys', 'connectivity')), 30_000, 1000)) marks.online = Date.now();
+    if (await until(async () => !(await offline()), 30_000, 1000)) marks.online = Date.now();
     // Long enough for anything that would retry to have done so.
     await wait(15_000);
   } else {
