@@ -3,9 +3,11 @@ import { join } from 'node:path';
 
 import type { ExpoConfig } from 'expo/config';
 
-// The native shell: what the app tells Android (and the web preview's page) about itself.
-// Expo's config loader transpiles this file alone, not what it imports, so these constants live
-// here; the tests import them from here to check what reaches Android and the web page.
+import { argbOf, checkIdentity, type Colour, darkerShade, toHexRgb } from './identity-rules';
+
+// The native shell: what the app tells Android (and the web preview's page) about itself. The
+// tests import these constants from here to check what reaches Android and the web page; what
+// the identity must be, and the shade that follows from the colour, are in identity-rules.js.
 
 // The product's identity, with the start address in app/site.ts: an owner making the app theirs
 // edits these (the README's "Make it yours"), and every test, recording and fixture reads them
@@ -23,8 +25,8 @@ export const PRIMARY_COLOR: Colour = 0xff2196f3;
 
 /**
  * The status bar's colour on Android 7 to 14, which colour it: a darker shade of the primary.
- * Left undefined it is derived (darkerShade below), so one brand colour is all an owner gives;
- * write one here, in either form, to choose it yourself.
+ * Left undefined it is derived (darkerShade in identity-rules.js), so one brand colour is all an
+ * owner gives; write one here, in either form, to choose it yourself.
  */
 export const STATUS_BAR_COLOR: Colour | undefined = undefined;
 
@@ -57,138 +59,6 @@ export const LOCALE_TAG = `${LOCALE.language}-${LOCALE.country}`;
 /** 64-bit Arm phones only; other ABIs would only make the APK bigger. */
 export const ANDROID_ABIS = ['arm64-v8a'] as const;
 
-// What the identity must be, checked as the config loads, so prebuild, every test and the
-// workflow stop at once with the same message and the fix, instead of failing far from here.
-
-/** A colour as an owner writes it: '#RRGGBB', or 0xFFRRGGBB as Android's own code does. */
-type Colour = string | number;
-
-/** 0xAARRGGBB for a colour written as [Colour], or undefined if it is neither form, or not opaque. */
-export function argbOf(colour: unknown): number | undefined {
-  if (typeof colour === 'string' && /^#[0-9A-Fa-f]{6}$/.test(colour)) return (0xff000000 | parseInt(colour.slice(1), 16)) >>> 0;
-  if (typeof colour === 'number' && Number.isInteger(colour) && colour >= 0 && colour >>> 24 === 0xff && colour <= 0xffffffff) return colour;
-  return undefined;
-}
-
-/** '#RRGGBB' for an opaque 0xAARRGGBB colour, the form Android resources and HTML take. */
-export function toHexRgb(argb: number): string {
-  if (argb >>> 24 !== 0xff) {
-    throw new RangeError(`0x${argb.toString(16)} is not opaque; #RRGGBB would drop its alpha`);
-  }
-  return `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
-}
-
-/**
- * Material Design 2's standard palettes, shade 500 to shade 700: a primary taken from one of them
- * gets that palette's own darker shade, so the default Blue is Material's exactly.
- */
-const MATERIAL_700: Record<string, string> = {
-  '#F44336': '#D32F2F', '#E91E63': '#C2185B', '#9C27B0': '#7B1FA2', '#673AB7': '#512DA8',
-  '#3F51B5': '#303F9F', '#2196F3': '#1976D2', '#03A9F4': '#0288D1', '#00BCD4': '#0097A7',
-  '#009688': '#00796B', '#4CAF50': '#388E3C', '#8BC34A': '#689F38', '#CDDC39': '#AFB42B',
-  '#FFEB3B': '#FBC02D', '#FFC107': '#FFA000', '#FF9800': '#F57C00', '#FF5722': '#E64A19',
-  '#795548': '#5D4037', '#9E9E9E': '#616161', '#607D8B': '#455A64',
-};
-
-/**
- * The status bar's shade for a primary colour: Material's own 700 for a Material 500, else the
- * same hue and saturation 8 points darker in HSL lightness, the median step from 500 to 700
- * across Material's palettes.
- */
-export function darkerShade(argb: number): number {
-  const material = MATERIAL_700[toHexRgb(argb)];
-  if (material) return argbOf(material)!;
-  const [r, g, b] = [16, 8, 0].map((shift) => ((argb >>> shift) & 0xff) / 255) as [number, number, number];
-  const max = Math.max(r, g, b);
-  const min = Math.min(r, g, b);
-  const l = (max + min) / 2;
-  const d = max - min;
-  const s = d === 0 ? 0 : d / (1 - Math.abs(2 * l - 1));
-  const h = d === 0 ? 0 : max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
-  const dark = Math.max(0, l - 0.08);
-  const c = (1 - Math.abs(2 * dark - 1)) * s;
-  const x = c * (1 - Math.abs((h % 2) - 1));
-  const m = dark - c / 2;
-  const [r1, g1, b1] = ([[c, x, 0], [x, c, 0], [0, c, x], [0, x, c], [x, 0, c], [c, 0, x]] as const)[Math.floor(h) % 6]!;
-  const channel = (v: number) => Math.round((v + m) * 255);
-  return (0xff000000 | (channel(r1) << 16) | (channel(g1) << 8) | channel(b1)) >>> 0;
-}
-
-/** Words Java reserves, which Android refuses as a segment of a package id. */
-const JAVA_RESERVED = new Set(
-  ('abstract assert boolean break byte case catch char class const continue default do double else enum extends ' +
-    'false final finally float for goto if implements import instanceof int interface long native new null package ' +
-    'private protected public return short static strictfp super switch synchronized this throw throws transient ' +
-    'true try void volatile while').split(' '),
-);
-
-/** What an owner gives, as written; identityProblems says what is wrong with it. */
-export type Identity = { title: unknown; primaryColor: unknown; statusBarColor: unknown; startUrl: unknown; packageId: unknown };
-
-/** Each problem with [identity], as a sentence naming the constant, what it is, and the fix. */
-export function identityProblems(identity: Identity): string[] {
-  const problems: string[] = [];
-  const { title, primaryColor, statusBarColor, startUrl, packageId } = identity;
-  if (typeof title !== 'string' || title.trim() === '') {
-    problems.push(`APP_TITLE in app.config.ts is ${JSON.stringify(title)}: write the name the launcher and the task switcher show, for example 'Example Shop'.`);
-  }
-  const colourForm = "write it as '#RRGGBB' (for example '#2196F3') or 0xFFRRGGBB (0xff2196f3), opaque";
-  if (argbOf(primaryColor) === undefined) {
-    problems.push(`PRIMARY_COLOR in app.config.ts is ${formatted(primaryColor)}: ${colourForm}.`);
-  }
-  if (statusBarColor !== undefined && argbOf(statusBarColor) === undefined) {
-    problems.push(`STATUS_BAR_COLOR in app.config.ts is ${formatted(statusBarColor)}: ${colourForm}, or undefined to derive it from PRIMARY_COLOR.`);
-  }
-  const urlProblem = startUrlProblem(startUrl);
-  if (urlProblem) {
-    problems.push(`START_URL in app/site.ts is ${JSON.stringify(startUrl)}: ${urlProblem}; write 'https://' and the site's host name only, for example 'https://shop.example.com'.`);
-  }
-  const idProblem = packageIdProblem(packageId);
-  if (idProblem) {
-    problems.push(`PACKAGE_ID in app.config.ts is ${JSON.stringify(packageId)}: ${idProblem}; write a reversed domain of yours in lower case, for example 'com.example.shop'.`);
-  }
-  return problems;
-}
-
-function formatted(value: unknown): string {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 ? `0x${value.toString(16)}` : JSON.stringify(value) ?? String(value);
-}
-
-function startUrlProblem(startUrl: unknown): string | undefined {
-  if (typeof startUrl !== 'string') return 'not a string';
-  let url: URL;
-  try {
-    url = new URL(startUrl);
-  } catch {
-    return 'not an address';
-  }
-  if (url.protocol !== 'https:') return `its scheme is ${url.protocol.slice(0, -1)}, and the app loads its site over https only`;
-  if (url.username || url.password) return 'it carries a user name or password';
-  if (url.port) return `it names a port (${url.port})`;
-  if (url.search || startUrl.endsWith('?')) return 'it has a query';
-  if (url.hash || startUrl.includes('#')) return 'it has a fragment';
-  if (url.pathname !== '/' || startUrl.endsWith('/')) return url.pathname === '/' ? 'it ends in a slash' : `it has a path (${url.pathname})`;
-  const host = url.hostname;
-  const labels = host.split('.');
-  const validLabel = (label: string) => /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/.test(label);
-  if (host.length > 253 || labels.length < 2 || !labels.every(validLabel) || /^[0-9]+$/.test(labels.at(-1)!)) {
-    return `${host} is not a host name on the internet`;
-  }
-  if (startUrl !== `https://${host}`) return `write the host as ${host}`;
-  return undefined;
-}
-
-function packageIdProblem(packageId: unknown): string | undefined {
-  if (typeof packageId !== 'string') return 'not a string';
-  const segments = packageId.split('.');
-  if (segments.length < 2) return 'Android needs at least two segments, joined by dots';
-  const bad = segments.find((segment) => !/^[A-Za-z][A-Za-z0-9_]*$/.test(segment));
-  if (bad !== undefined) return `the segment ${JSON.stringify(bad)} must start with a letter and hold only letters, digits and _`;
-  const reserved = segments.find((segment) => JAVA_RESERVED.has(segment));
-  if (reserved !== undefined) return `${JSON.stringify(reserved)} is a word Java reserves`;
-  return undefined;
-}
-
 /**
  * START_URL as app/site.ts states it. Expo's config loader can't import TypeScript beside this
  * file, so it reads the one line, written as the native floor's Gradle script reads it too.
@@ -200,16 +70,18 @@ function statedStartUrl(): string {
   return line[1]!;
 }
 
-const problems = identityProblems({
+// Checked as the config loads, so prebuild, every test and the workflow stop at once with the
+// same message and the fix, instead of failing far from here.
+checkIdentity({
   title: APP_TITLE,
   primaryColor: PRIMARY_COLOR,
   statusBarColor: STATUS_BAR_COLOR,
   startUrl: statedStartUrl(),
   packageId: PACKAGE_ID,
+  slug: SLUG,
+  version: VERSION,
+  versionCode: VERSION_CODE,
 });
-if (problems.length > 0) {
-  throw new Error(`The app's identity needs fixing (README.md#make-it-yours):\n- ${problems.join('\n- ')}`);
-}
 
 /** The primary colour as 0xAARRGGBB, the form the platform's task description takes. */
 export const PRIMARY_ARGB = argbOf(PRIMARY_COLOR)!;

@@ -1,4 +1,5 @@
-import { APP_TITLE, LOCALE_TAG, PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from './app.config';
+import { APP_TITLE, LOCALE_TAG, PACKAGE_ID, PRIMARY_ARGB } from './app.config';
+import { toHexRgb } from './identity-rules';
 import { START_URL } from './app/site';
 
 // The literal guard. Every other test reads the product's identity from where it is stated, so a

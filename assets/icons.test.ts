@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { iconVariants, readStamp, stampOf, withStamp } from './icons';
+import { iconVariants, markProblem, readStamp, stampOf, withStamp } from './icons';
 
 // The committed bitmaps are what prebuild puts in the APK; a drawing or a colour changed without
 // rerendering them would ship the old mark on the old colour.
@@ -24,4 +24,22 @@ it('tells a bitmap of another colour, or another drawing, from the one it stamps
   expect(readStamp(png)).not.toBe(stampOf(iconVariants(svg, 0xff8d4e2b)[0]!));
   writeFileSync(svg, readFileSync(svg, 'utf8').replace('r="9"', 'r="10"'));
   expect(readStamp(png)).not.toBe(stampOf(iconVariants(svg, 0xff8d4e2a)[0]!));
+});
+
+describe("a foreground layer's ink, against what launchers may cut", () => {
+  // A 432-pixel layer (xxxhdpi: 4 pixels to the unit) inked where [inked] says, in canvas units.
+  const layer = (inked: (x: number, y: number) => boolean) => markProblem(432, (x, y) => (inked((x + 0.5) / 4, (y + 0.5) / 4) ? 255 : 0));
+  const disc = (r: number) => (x: number, y: number) => Math.hypot(x - 54, y - 54) <= r;
+  const square = (from: number, to: number) => (x: number, y: number) => x >= from && x <= to && y >= from && y <= to;
+  const cut = (units: string) => `assets/icon.svg draws ${units} units from the centre of its 108-unit canvas, and a launcher may cut anything past 33: keep a drawing inside the circle of radius 33 around 54,54, and a logo inside the square from 31 to 77 across and down (<image href="logo.png" x="31" y="31" width="46" height="46"/>), then run \`npm run icons\`.`;
+
+  it.each([
+    ['a disc of radius 20', disc(20), undefined],
+    ['a logo filling the square from 31 to 77, corners and all', square(31, 77), undefined],
+    ['a logo a unit bigger each way, whose corners pass the circle', square(30, 78), cut('33.8')],
+    ['a logo drawn over the whole canvas', square(0, 108), cut('76.2')],
+    ['a dot', disc(4), 'assets/icon.svg draws almost nothing (0.4% of the canvas), so the launcher would show an empty icon: draw your mark or your logo there, then run `npm run icons`.'],
+  ])('%s', (_, inked, problem) => {
+    expect(layer(inked)).toBe(problem);
+  });
 });

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { crc32 } from 'node:zlib';
 
-import { PRIMARY_ARGB, toHexRgb } from '../app.config';
+import { PRIMARY_ARGB } from '../app.config';
+import { toHexRgb } from '../identity-rules';
 
 // The launcher icon's two bitmaps, as drawings: what `npm run icons` renders from icon.svg and
 // the primary colour, and the stamp each bitmap carries of what it was rendered from, so a test
@@ -48,6 +49,38 @@ function inlineImages(svg: string, dir: string): string {
     const data = readFileSync(join(dir, file)).toString('base64');
     return `href="data:image/${type === 'jpg' ? 'jpeg' : type};base64,${data}"`;
   });
+}
+
+/** The adaptive canvas's side, and the radius around its centre that no launcher's mask cuts. */
+const CANVAS = 108;
+const SAFE_RADIUS = 33;
+
+/**
+ * What is wrong with a rendered foreground layer, [width] pixels square, whose pixel at x, y has
+ * [alpha], if anything: ink past the safe circle, which some launcher will cut, or next to no ink.
+ */
+export function markProblem(width: number, alpha: (x: number, y: number) => number): string | undefined {
+  const unit = width / CANVAS;
+  let inked = 0;
+  let farthest = 0;
+  for (let y = 0; y < width; y++) {
+    for (let x = 0; x < width; x++) {
+      if (alpha(x, y) === 0) continue;
+      inked++;
+      farthest = Math.max(farthest, Math.hypot(x + 0.5 - width / 2, y + 0.5 - width / 2) / unit);
+    }
+  }
+  if (farthest > SAFE_RADIUS) {
+    return (
+      `assets/icon.svg draws ${farthest.toFixed(1)} units from the centre of its ${CANVAS}-unit canvas, and a launcher may cut anything past ${SAFE_RADIUS}: ` +
+      `keep a drawing inside the circle of radius ${SAFE_RADIUS} around 54,54, and a logo inside the square from 31 to 77 across and down ` +
+      '(<image href="logo.png" x="31" y="31" width="46" height="46"/>), then run `npm run icons`.'
+    );
+  }
+  if (inked < width * width * 0.05) {
+    return `assets/icon.svg draws almost nothing (${((100 * inked) / (width * width)).toFixed(1)}% of the canvas), so the launcher would show an empty icon: draw your mark or your logo there, then run \`npm run icons\`.`;
+  }
+  return undefined;
 }
 
 /** The stamp a bitmap rendered from [variant] carries: the drawing's hash, colour included. */

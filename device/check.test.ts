@@ -3,7 +3,8 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'no
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { APP_TITLE, PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from '../app.config';
+import { APP_TITLE, PACKAGE_ID, PRIMARY_ARGB } from '../app.config';
+import { toHexRgb } from '../identity-rules';
 import { parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './parsers';
 import { ACTIVITY, activities, appEvent, event } from './test/recorded';
 

@@ -14,7 +14,8 @@ import { spawnSync } from 'node:child_process';
 import { appendFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { PACKAGE_ID, PRIMARY_ARGB, toHexRgb } from '../app.config';
+import { PACKAGE_ID, PRIMARY_ARGB } from '../app.config';
+import { toHexRgb } from '../identity-rules';
 import { median } from '../test/median';
 import { aboutActivity, hasActivityRecord, parseAmStart, parseEvents, pngSize, relaunches, resumedActivity, taskDescription } from './parsers';
 

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { APP_TITLE, LOCALE_TAG, PRIMARY_ARGB, toHexRgb } from '../app.config';
+import { APP_TITLE, LOCALE_TAG, PRIMARY_ARGB } from '../app.config';
+import { toHexRgb } from '../identity-rules';
 import { launchChromium, serveStatic, until } from '../test/chromium';
 import { exportWebPreview } from '../test/expo-project';
 import { OTHER_HOST, openApp, type OpenedApp, SITE } from './harness';

@@ -7,7 +7,9 @@ import { inflateSync } from 'node:zlib';
 
 import { XML } from 'expo/config-plugins';
 
-import config, { APP_TITLE, GRADLE_PROPERTY_PREFIX, LOCALE_TAG, PACKAGE_ID, PRIMARY_ARGB, toHexRgb, VERSION, VERSION_CODE } from '../app.config';
+import config, { APP_TITLE, GRADLE_PROPERTY_PREFIX, LOCALE_TAG, PACKAGE_ID, PRIMARY_ARGB, VERSION, VERSION_CODE } from '../app.config';
+import { markProblem } from '../assets/icons';
+import { toHexRgb } from '../identity-rules';
 import { makeCertificates } from '../test/ca';
 import { copyProject, gradleBlock, prebuildAndroid, PROJECT_ROOT } from '../test/expo-project';
 import { readCa } from './with-device-test-ca';
@@ -524,21 +526,9 @@ describe('the launcher icon', () => {
     for (const name of ['ic_launcher_foreground', 'ic_launcher_monochrome']) expect(size(`mipmap-${density}/${name}.webp`)).toEqual({ png: 'PNG', width: layer, height: layer });
   });
 
-  it("keeps the mark inside the adaptive icon's safe zone, so no launcher mask cuts it", () => {
+  it("keeps the mark inside the adaptive icon's safe zone, so no launcher mask cuts it, and there is a mark", () => {
     const { width, alpha } = png('mipmap-xxxhdpi/ic_launcher_foreground.webp');
-    // Launchers may mask all but the central circle of 66 of the layer's 108 units.
-    const safe = (width * 33) / 108;
-    let inked = 0;
-    let farthest = 0;
-    for (let y = 0; y < width; y++) {
-      for (let x = 0; x < width; x++) {
-        if (alpha(x, y) === 0) continue;
-        inked++;
-        farthest = Math.max(farthest, Math.hypot(x + 0.5 - width / 2, y + 0.5 - width / 2));
-      }
-    }
-    expect(farthest).toBeLessThanOrEqual(safe);
-    expect(inked).toBeGreaterThan(width * width * 0.05); // and there is a mark
+    expect(markProblem(width, alpha)).toBeUndefined();
   });
 
   it('has an opaque square legacy icon and a round one that is transparent outside its circle', () => {

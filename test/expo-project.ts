@@ -9,7 +9,7 @@ import { join } from 'node:path';
 export const PROJECT_ROOT = join(__dirname, '..');
 
 /** What `expo prebuild` and `expo export` read from the project. */
-const PROJECT_FILES = ['app.config.ts', 'babel.config.js', 'package.json', 'app', 'assets', 'plugins', 'modules', 'public'];
+const PROJECT_FILES = ['app.config.ts', 'identity-rules.js', 'babel.config.js', 'package.json', 'app', 'assets', 'plugins', 'modules', 'public'];
 
 /** Runs `expo <args>` in [cwd], [env] added to the environment, and returns what it printed. */
 export function expo(args: string[], cwd = PROJECT_ROOT, env: NodeJS.ProcessEnv = {}): string {

@@ -1,7 +1,8 @@
 import { execFileSync, spawnSync } from 'node:child_process';
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
 
 import ts from 'typescript';
 
@@ -13,21 +14,53 @@ import { tableRows } from './readme-table';
 // and nowhere else, the icon rerendered, then every test script .ci/run runs is run there. With
 // the guard left as it was, only the guard may fail, naming each value; with the owner's values
 // written into it too, everything passes.
+//
+// It runs in every project's CI, the template's and each owner's after they made it theirs: the
+// copies run the owner's own code (their plugins, their config, their tests) with identities
+// other than theirs, which is what shows that nothing there leans on the one identity they
+// wrote. So nothing an owner may have written can make it fail: each made-up owner brings its
+// whole icon, written over the owner's, and only what the table's rows name is edited.
 
-/** What each owner gives: their identity as they would write it, and a mark of their own. */
+/** A square PNG, [size] pixels, white where [inked] says (in units of the side, 0 to 1) and transparent elsewhere. */
+function onePng(size: number, inked: (x: number, y: number) => boolean): Buffer {
+  const row = size * 4 + 1;
+  const raw = Buffer.alloc(row * size);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) if (inked((x + 0.5) / size, (y + 0.5) / size)) raw.fill(255, y * row + 1 + x * 4, y * row + 5 + x * 4);
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+    const framed = Buffer.alloc(body.length + 8);
+    framed.writeUInt32BE(data.length, 0);
+    body.copy(framed, 4);
+    framed.writeUInt32BE(crc32(body) >>> 0, body.length + 4);
+    return framed;
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header.set([8, 6, 0, 0, 0], 8); // 8 bits a channel, RGBA
+  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', header), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
+}
+
+/** An icon.svg on [fill] around [drawing], the adaptive canvas's 108 units. */
+const iconSvg = (fill: string, drawing: string) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">\n  <rect id="background" width="108" height="108" fill="${fill}"/>\n  ${drawing}\n</svg>\n`;
+
+/** What each owner gives: their identity as they would write it, and a whole icon of their own. */
 type Owner = {
   name: string;
   constants: Record<'START_URL' | 'APP_TITLE' | 'PRIMARY_COLOR' | 'PACKAGE_ID' | 'VERSION' | 'VERSION_CODE' | 'SLUG', string | number>;
   /** The primary colour as the guard writes it, #RRGGBB. */
   guardColour: string;
-  /** Their icon.svg, given the project's. */
-  icon: (svg: string, copy: string) => string;
+  /** Their icon.svg, given the README's icon row's code (its logo element among it), and the files it draws in, beside it in assets/. */
+  icon: (rowCode: string[]) => { svg: string; files: Record<string, Buffer> };
 };
 
 const OWNERS: Owner[] = [
   {
     // A label with every character that XML, a manifest, a shell or a zip could trip on; a
-    // colour written as brand colours are; a logo that starts as a PNG.
+    // colour written as brand colours are; a logo PNG drawn in by the README's own element.
     name: 'a bakery',
     constants: {
       START_URL: 'https://shop.example-bakery.com',
@@ -39,9 +72,12 @@ const OWNERS: Owner[] = [
       SLUG: 'crumb-and-co',
     },
     guardColour: '#8D4E2A',
-    icon: (svg, copy) => {
-      cpSync(join(copy, 'assets/icon-foreground.png'), join(copy, 'assets/logo.png'));
-      return svg.replace(/<g id="mark"[\s\S]*<\/g>/, '<image href="logo.png" width="108" height="108"/>');
+    icon: (rowCode) => {
+      const logo = rowCode.find((code) => code.startsWith('<image '));
+      if (!logo) throw new Error("the README's icon row gives no <image .../> element for a logo");
+      // A ring, one colour on transparency, filling its square: as big as a logo may be.
+      const ring = (x: number, y: number) => Math.hypot(x - 0.5, y - 0.5) <= 0.5 && Math.hypot(x - 0.5, y - 0.5) >= 0.25;
+      return { svg: iconSvg('#8D4E2A', logo), files: { 'logo.png': onePng(512, ring) } };
     },
   },
   {
@@ -57,7 +93,7 @@ const OWNERS: Owner[] = [
       SLUG: 'reading-rooms',
     },
     guardColour: '#3F51B5',
-    icon: (svg) => svg.replace(/<circle [^>]*\/>/, '<circle cx="54" cy="54" r="20"/>'),
+    icon: () => ({ svg: iconSvg('#3F51B5', '<g id="mark" fill="#FFFFFF"><path d="M30 36 H78 V72 H30 Z M36 42 V66 H51 V42 Z M57 42 V66 H72 V42 Z" fill-rule="evenodd"/></g>'), files: {} }),
   },
 ];
 
@@ -103,10 +139,15 @@ function ciScripts(): string[] {
   return [...run.matchAll(/^npm (test|run [\w:-]+)$/gm)].map((m) => m[1]!).filter((script) => script !== 'run test:owner');
 }
 
+const git = (...args: string[]) => execFileSync('git', args, { cwd: PROJECT_ROOT, encoding: 'utf8' }).split('\0').filter(Boolean);
+
+/**
+ * A copy of what git tracks, as the working tree has it (a tracked file deleted and not yet
+ * committed is left out), the way the workflow's clean checkout will see the project.
+ */
 function copyProject(): string {
   const copy = mkdtempSync(join(tmpdir(), 'owner-copy-'));
-  const files = execFileSync('git', ['ls-files', '-z'], { cwd: PROJECT_ROOT, encoding: 'utf8' }).split('\0').filter(Boolean);
-  for (const file of files) {
+  for (const file of git('ls-files', '-z').filter((file) => existsSync(join(PROJECT_ROOT, file)))) {
     mkdirSync(dirname(join(copy, file)), { recursive: true });
     cpSync(join(PROJECT_ROOT, file), join(copy, file));
   }
@@ -114,6 +155,19 @@ function copyProject(): string {
   // The checks ask git what it ignores.
   execFileSync('git', ['init', '-q'], { cwd: copy });
   return copy;
+}
+
+/** Files in the project that git doesn't track, and doesn't ignore: a copy lacks them, and so will the workflow's checkout. */
+const UNTRACKED = git('ls-files', '--others', '--exclude-standard', '-z');
+
+/**
+ * A failed run's last words, and a line for each file it names that the copy lacks because git
+ * doesn't track it: the commonest reason a project passes here and fails in its copies.
+ */
+function failure(output: string): string {
+  const lacking = UNTRACKED.filter((file) => output.includes(file));
+  const advice = lacking.map((file) => `${file} is in your project but git doesn't track it, so this copy lacks it, as the workflow's checkout will: commit it (git add ${file}).\n`);
+  return `${advice.join('')}${output.slice(-4000)}`;
 }
 
 function npm(copy: string, script: string, ...args: string[]) {
@@ -141,7 +195,9 @@ describe.each(OWNERS)("$name's project after the README's table", (owner) => {
       if (row.file === GUARD) {
         // Left for the second half, once the guard has been heard.
       } else if (row.file.endsWith('.svg')) {
-        writeFileSync(file, owner.icon(readFileSync(file, 'utf8'), copy));
+        const { svg, files } = owner.icon(row.code);
+        writeFileSync(file, svg);
+        for (const [name, bytes] of Object.entries(files)) writeFileSync(join(dirname(file), name), bytes);
         edited.add('icon');
       } else {
         for (const name of row.constants.filter((name) => name in owner.constants)) {
@@ -153,7 +209,7 @@ describe.each(OWNERS)("$name's project after the README's table", (owner) => {
     expect([...edited].sort()).toEqual([...Object.keys(owner.constants), 'icon'].sort());
     for (const script of new Set(rows.flatMap((row) => row.run))) {
       const run = npm(copy, script.replace(/^npm /, ''));
-      if (run.status !== 0) throw new Error(`${script} failed in the owner's copy:\n${run.output.slice(-3000)}`);
+      if (run.status !== 0) throw new Error(`${script} failed in the owner's copy:\n${failure(run.output)}`);
     }
   }, 120_000);
 
@@ -163,7 +219,8 @@ describe.each(OWNERS)("$name's project after the README's table", (owner) => {
 
   it('fails only the literal guard, which names each value it has and the one the project now has', () => {
     const out = join(copy, 'jest-report.json');
-    npm(copy, 'test', '--json', `--outputFile=${out}`);
+    const run = npm(copy, 'test', '--json', `--outputFile=${out}`);
+    if (!existsSync(out)) throw new Error(`npm test wrote no report in the owner's copy:\n${failure(run.output)}`);
     const report = JSON.parse(readFileSync(out, 'utf8')) as Report;
     const failed = report.testResults.flatMap((suite) =>
       suite.assertionResults.filter((test) => test.status === 'failed').map((test) => ({ suite: suite.name.slice(copy.length + 1), message: test.failureMessages.join('\n').split('\n')[0] })),
@@ -187,6 +244,6 @@ describe.each(OWNERS)("$name's project after the README's table", (owner) => {
     const scripts = ciScripts();
     expect(scripts).toEqual(expect.arrayContaining(['test', 'run test:release', 'run test:e2e']));
     const failed = scripts.map((script) => ({ script, ...npm(copy, script) })).filter((run) => run.status !== 0);
-    expect(failed.map((run) => `npm ${run.script} exited ${run.status}:\n${run.output.slice(-4000)}`)).toEqual([]);
+    expect(failed.map((run) => `npm ${run.script} exited ${run.status}:\n${failure(run.output)}`)).toEqual([]);
   }, 1_800_000);
 });

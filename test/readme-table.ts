@@ -16,6 +16,8 @@ export function tableRows(readme: string) {
         constants: code(edit).filter((c) => /^[A-Z][A-Z0-9_]*$/.test(c)),
         file: code(edit).find((c) => /^[\w./-]+\.(ts|svg)$/.test(c)),
         run: code(then).filter((c) => c.startsWith('npm run ')),
+        /** Everything the edit cell sets in code, as an owner would copy it. */
+        code: code(edit),
       };
     });
 }
