@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
@@ -152,6 +152,11 @@ describe('the GitHub workflow', () => {
    * run left, string literals compared without case, !, &&, || and startsWith.
    */
   function evaluate(expression: string, run: Run): boolean {
+    return Boolean(valueOf(expression, run));
+  }
+
+  /** What a workflow expression gives for one run, as [evaluate] reads it: a job's `environment:`, say. */
+  function valueOf(expression: string, run: Run): unknown {
     const condition = expression.replace(/^\$\{\{\s*|\s*\}\}$/g, '');
     expect(condition).toMatch(/^[\w.'/*\s()=!&|,-]+$/);
     const js = condition.replace(/'([^']*)'/g, (_, text: string) => JSON.stringify(text.toLowerCase())).replace(/([=!])=/g, '$1==');
@@ -159,10 +164,50 @@ describe('the GitHub workflow', () => {
     const stepsContext = Object.fromEntries(Object.entries(run.steps ?? {}).map(([id, step]) => [id, { ...lower(step), outputs: step.outputs ?? {} }]));
     const hashFiles = (path: string) => ((run.files ?? []).includes(path) ? '9f86d081' : '');
     const startsWith = (text: string, prefix: string) => text.startsWith(prefix);
-    return Boolean(new Function('github', 'matrix', 'steps', 'hashFiles', 'startsWith', `return (${js});`)(lower(run.github), run.matrix ?? {}, stepsContext, hashFiles, startsWith));
+    return new Function('github', 'matrix', 'steps', 'vars', 'hashFiles', 'startsWith', `return (${js});`)(lower(run.github), run.matrix ?? {}, stepsContext, lower(run.vars ?? {}), hashFiles, startsWith);
   }
   type StepRun = { outcome: 'success' | 'failure' | 'skipped'; conclusion: 'success' | 'failure' | 'skipped'; outputs?: Record<string, string> };
-  type Run = { github: { event_name: string; ref: string }; matrix?: Record<string, unknown>; steps?: Record<string, StepRun>; files?: string[] };
+  type Run = {
+    github: { event_name: string; ref: string; event?: { repository: { private: boolean } } };
+    matrix?: Record<string, unknown>;
+    steps?: Record<string, StepRun>;
+    vars?: Record<string, string>;
+    files?: string[];
+  };
+
+  it.each([
+    ['a public repository', false, {}, 'release'],
+    ['a private one, which GitHub Free gives no environments', true, {}, ''],
+    ['a private one on a paid plan that says so', true, { USE_RELEASE_ENVIRONMENT: 'true' }, 'release'],
+    ['a private one whose variable says anything else', true, { USE_RELEASE_ENVIRONMENT: 'yes' }, ''],
+  ])('signs in the release environment in %s, else with the repository\'s secrets', (_, isPrivate, vars, environment) => {
+    const expression = /^ {4}environment: (.*)$/m.exec(job('sign'))?.[1] ?? '';
+    const run: Run = { github: { event_name: 'push', ref: 'refs/heads/main', event: { repository: { private: isPrivate } } }, vars };
+    expect(valueOf(expression, run)).toBe(environment);
+  });
+
+  it.each([
+    ['a push to main', 'push', 'refs/heads/main', true],
+    ['a v* tag', 'push', 'refs/tags/v1.2.0', true],
+    ['a push to another branch, which runs through its pull request', 'push', 'refs/heads/feature', false],
+    ['a push to a branch whose name starts with main', 'push', 'refs/heads/main-old', false],
+    ['a tag not named v*', 'push', 'refs/tags/nightly', false],
+    ['a pull request', 'pull_request', 'refs/pull/7/merge', true],
+    ['a run started by hand', 'workflow_dispatch', 'refs/heads/feature', true],
+  ])('runs the workflow on %s, or not', (_, event, ref, runs) => {
+    const on = /^on:\n((?: {2}.*\n)+)/m.exec(workflow)![1]!;
+    const events = Object.fromEntries([...on.matchAll(/^ {2}([\w]+):\n?((?: {4}.*\n)*)/gm)].map((m) => [m[1]!, m[2]!]));
+    /** A filter's patterns (`branches: [main]`), matched as GitHub's globs are: * stops at a slash. */
+    const filter = (body: string, key: string) =>
+      new RegExp(`^ {4}${key}: \\[(.*)\\]$`, 'm').exec(body)?.[1]!.split(',').map((pattern) => pattern.trim().replace(/^'|'$/g, ''));
+    const matches = (patterns: string[] | undefined, name: string) => (patterns ?? []).some((p) => new RegExp(`^${p.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '[^/]*')}$`).test(name));
+    const body = events[event];
+    let result = body !== undefined;
+    if (result && event === 'push') {
+      result = ref.startsWith('refs/tags/') ? matches(filter(body!, 'tags'), ref.slice(10)) : matches(filter(body!, 'branches'), ref.slice(11));
+    }
+    expect(result).toBe(runs);
+  });
 
   /** A step's key as the workflow states it, on the step that [pattern] finds in [jobName]. */
   const stepKey = (jobName: string, pattern: RegExp, key: string) => {
@@ -267,6 +312,54 @@ describe('the GitHub workflow', () => {
       } finally {
         rmSync(root, { recursive: true, force: true });
       }
+    });
+  });
+
+  describe("the build job's SDK tools step, run as GitHub runs it", () => {
+    const script = /^ {6}- name: Android SDK tools\n(?: {8}.*\n)*? {8}run: \|\n((?: {10}.*\n)+)/m.exec(job('build'))![1]!.replace(/^ {10}/gm, '');
+
+    /** A runner whose SDK holds [installed] and whose sdkmanager records its calls, with React Native's catalog stating [catalog]. */
+    function runner(installed: string[], catalog: string) {
+      const root = mkdtempSync(join(tmpdir(), 'runner-'));
+      const sdk = join(root, 'sdk');
+      const sdkmanager = join(sdk, 'cmdline-tools/latest/bin/sdkmanager');
+      mkdirSync(dirname(sdkmanager), { recursive: true });
+      writeFileSync(sdkmanager, '#!/usr/bin/env bash\necho "$@" >> "$(dirname "$0")/calls"\n', { mode: 0o755 });
+      for (const file of installed) {
+        mkdirSync(dirname(join(sdk, file)), { recursive: true });
+        writeFileSync(join(sdk, file), '', { mode: 0o755 });
+      }
+      mkdirSync(join(root, 'node_modules/react-native/gradle'), { recursive: true });
+      writeFileSync(join(root, 'node_modules/react-native/gradle/libs.versions.toml'), catalog);
+      for (const file of ['path', 'env', 'output']) writeFileSync(join(root, file), '');
+      // A `run:` step's default shell on Linux: bash -e.
+      const run = spawnSync('bash', ['-e', '-c', script], {
+        cwd: root,
+        encoding: 'utf8',
+        env: { PATH: process.env.PATH, ANDROID_HOME: sdk, GITHUB_PATH: join(root, 'path'), GITHUB_ENV: join(root, 'env'), GITHUB_OUTPUT: join(root, 'output') },
+      });
+      const read = (file: string) => (existsSync(join(root, file)) ? readFileSync(join(root, file), 'utf8') : '');
+      const result = { status: run.status, stdout: run.stdout, calls: read('sdk/cmdline-tools/latest/bin/calls'), path: read('path'), env: read('env'), output: read('output'), sdk };
+      rmSync(root, { recursive: true, force: true });
+      return result;
+    }
+    const CATALOG = '[versions]\nagp = "8.12.0"\ntargetSdk = "36"\ncompileSdk = "36"\nbuildTools = "36.0.0"\n';
+    // The image's newer tools beside them, which "the newest" would have picked.
+    const NEWER = ['build-tools/37.0.0/aapt2', 'platforms/android-37.0/android.jar'];
+
+    it.each([
+      ['the image has them', ['build-tools/36.0.0/aapt2', 'platforms/android-36/android.jar', ...NEWER], ''],
+      ['the image lacks them', NEWER, '--install build-tools;36.0.0 platforms;android-36\n'],
+    ])("takes React Native's build-tools and platform where %s", (_, installed, calls) => {
+      const run = runner(installed, CATALOG);
+      expect(run).toMatchObject({ status: 0, calls });
+      expect([run.path, run.env, run.output]).toEqual([`${run.sdk}/build-tools/36.0.0\n`, `ANDROID_JAR=${run.sdk}/platforms/android-36/android.jar\n`, 'build-tools=36.0.0\n']);
+    });
+
+    it('stops, saying what it found, where the catalog names no build-tools', () => {
+      const run = runner(NEWER, '[versions]\ncompileSdk = "36"\n');
+      expect(run.status).toBe(1);
+      expect(run.stdout).toContain("::error::no buildTools in react-native's gradle/libs.versions.toml (found '')");
     });
   });
 
