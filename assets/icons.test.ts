@@ -1,8 +1,9 @@
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { iconVariants, markProblem, readStamp, stampOf, withStamp } from './icons';
+import { iconVariants, imagesDrawnIn, markProblem, readStamp, stampOf, withStamp } from './icons';
 
 // The committed bitmaps are what prebuild puts in the APK; a drawing or a colour changed without
 // rerendering them would ship the old mark on the old colour.
@@ -12,6 +13,14 @@ it.each(iconVariants().map((variant) => [variant.file, variant] as const))('%s i
   if (stamp !== stampOf(variant)) {
     throw new Error(`assets/${file} was not rendered from assets/icon.svg and PRIMARY_COLOR as they are now: run \`npm run icons\` (it needs Chromium), then prebuild with --clean.`);
   }
+});
+
+it('draws in only files git tracks, which the workflow checks out', () => {
+  const git = (...args: string[]) => spawnSync('git', args, { cwd: __dirname });
+  // Outside a repository (a downloaded copy) there is no checkout to lack them.
+  if (git('rev-parse', '--is-inside-work-tree').status !== 0) return;
+  const untracked = imagesDrawnIn().filter((file) => git('ls-files', '--error-unmatch', file).status !== 0);
+  expect(untracked.map((file) => `assets/${file} is drawn into the icon, but git doesn't track it: commit it (git add assets/${file}), or the workflow's checkout will lack it.`)).toEqual([]);
 });
 
 it('tells a bitmap of another colour, or another drawing, from the one it stamps', () => {

@@ -40,12 +40,20 @@ export function iconVariants(svgFile = ICON_SVG, argb = PRIMARY_ARGB): Variant[]
   ];
 }
 
+/** A bitmap beside icon.svg that it draws in, by its href: a logo (`<image href="logo.png" .../>`). */
+const IMAGE_HREF = /href="([^":]+\.(png|jpe?g|webp))"/g;
+
+/** The files beside [svgFile] that it draws in. */
+export function imagesDrawnIn(svgFile = ICON_SVG): string[] {
+  return [...readFileSync(svgFile, 'utf8').matchAll(IMAGE_HREF)].map((m) => m[1]!);
+}
+
 /**
- * A logo kept as a bitmap beside icon.svg (`<image href="logo.png" .../>`), written into the
- * drawing as a data address: Chromium loads nothing an SVG drawn as an image points at.
+ * Each bitmap the drawing draws in, written into it as a data address: Chromium loads nothing an
+ * SVG drawn as an image points at.
  */
 function inlineImages(svg: string, dir: string): string {
-  return svg.replace(/href="([^":]+\.(png|jpe?g|webp))"/g, (_, file: string, type: string) => {
+  return svg.replace(IMAGE_HREF, (_, file: string, type: string) => {
     const data = readFileSync(join(dir, file)).toString('base64');
     return `href="data:image/${type === 'jpg' ? 'jpeg' : type};base64,${data}"`;
   });

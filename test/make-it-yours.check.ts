@@ -152,8 +152,9 @@ function copyProject(): string {
     cpSync(join(PROJECT_ROOT, file), join(copy, file));
   }
   symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  // The checks ask git what it ignores.
+  // The checks ask git what it ignores, and what it tracks.
   execFileSync('git', ['init', '-q'], { cwd: copy });
+  execFileSync('git', ['add', '-A', '--', '.', ':!node_modules'], { cwd: copy });
   return copy;
 }
 
@@ -197,7 +198,11 @@ describe.each(OWNERS)("$name's project after the README's table", (owner) => {
       } else if (row.file.endsWith('.svg')) {
         const { svg, files } = owner.icon(row.code);
         writeFileSync(file, svg);
-        for (const [name, bytes] of Object.entries(files)) writeFileSync(join(dirname(file), name), bytes);
+        for (const [name, bytes] of Object.entries(files)) {
+          writeFileSync(join(dirname(file), name), bytes);
+          // As the README's row says: committed, or the workflow's checkout lacks it.
+          execFileSync('git', ['add', join(dirname(row.file), name)], { cwd: copy });
+        }
         edited.add('icon');
       } else {
         for (const name of row.constants.filter((name) => name in owner.constants)) {
