@@ -128,7 +128,9 @@ export function readApk(badging: string, xmltree: string, misplaced: string[] = 
         kind: node.tag,
         name: qualified(node.attrs.get('name') ?? '?'),
         // Unsaid, a component with an intent filter is exported (a provider, since API 17, is not).
-        exported: exported === undefined ? node.tag !== 'provider' && filters.length > 0 : exported === 'true',
+        // Said, anything but a literal false counts: a resource value (`@bool/…`, printed as
+        // @0x7f…) is resolved by Android at install, maybe to true.
+        exported: exported === undefined ? node.tag !== 'provider' && filters.length > 0 : exported !== 'false',
         permission: node.attrs.get('permission'),
         launcher: has('action', 'android.intent.action.MAIN') && has('category', 'android.intent.category.LAUNCHER'),
       };

@@ -65,6 +65,8 @@ type Shape = {
   permissionSdk23?: string;
   /** false: the main activity without its launcher intent filter, and so not exported. */
   launcher?: boolean;
+  /** A service exported through a resource value, as library manifests write it (`@bool/…`), which Android resolves. */
+  exportedByResource?: boolean;
 };
 
 /**
@@ -125,6 +127,7 @@ function makeApk(shape: Shape = {}): string {
           ]),
       // Exported by its intent filter alone, as Android reads a component that doesn't say.
       ...(shape.exportedActivity ? [`    <activity android:name="${shape.exportedActivity}"><intent-filter><action android:name="android.intent.action.VIEW"/></intent-filter></activity>`] : []),
+      ...(shape.exportedByResource ? ['    <service android:name="com.example.sync.SyncService" android:exported="@bool/platformIsAtLeastR"/>'] : []),
       '    <activity android:name="com.facebook.react.devsupport.DevSettingsActivity" android:exported="false"/>',
       `    <receiver android:name="androidx.profileinstaller.ProfileInstallReceiver" android:exported="true"${shape.profileReceiverPermission === null ? '' : ` android:permission="${shape.profileReceiverPermission ?? 'android.permission.DUMP'}"`}>`,
       '      <intent-filter><action android:name="androidx.profileinstaller.action.INSTALL_PROFILE"/></intent-filter>',
@@ -144,7 +147,11 @@ function makeApk(shape: Shape = {}): string {
     mkdirSync(join(dir, 'res/raw'), { recursive: true });
     writeFileSync(join(dir, 'res/raw/ca.pem'), '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n');
   }
-  if (shape.networkSecurityConfig || shape.certificate) {
+  if (shape.exportedByResource) {
+    mkdirSync(join(dir, 'res/values'), { recursive: true });
+    writeFileSync(join(dir, 'res/values/bools.xml'), '<resources>\n  <bool name="platformIsAtLeastR">true</bool>\n</resources>\n');
+  }
+  if (shape.networkSecurityConfig || shape.certificate || shape.exportedByResource) {
     resources.push(join(dir, 'res.zip'));
     runTool(aapt2, ['compile', '--dir', join(dir, 'res'), '-o', resources[0]!]);
   }
@@ -203,6 +210,12 @@ describe('the APK check', () => {
     ['a permission asked for from Android 6 on (uses-permission-sdk-23)', { permissionSdk23: 'android.permission.CAMERA' }, 'permissions are', `android.permission.CAMERA, android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
     ['no launcher activity, so nothing a user can open', { launcher: false }, 'nothing exported', 'receiver androidx.profileinstaller.ProfileInstallReceiver (needs android.permission.DUMP)'],
     ['an exported activity', { exportedActivity: '.ShareActivity' }, 'nothing exported', `activity ${PACKAGE}.MainActivity, activity ${PACKAGE}.ShareActivity, receiver androidx.profileinstaller.ProfileInstallReceiver (needs android.permission.DUMP)`],
+    [
+      'a service exported through a resource value, which Android resolves',
+      { exportedByResource: true },
+      'nothing exported',
+      `activity ${PACKAGE}.MainActivity, service com.example.sync.SyncService, receiver androidx.profileinstaller.ProfileInstallReceiver (needs android.permission.DUMP)`,
+    ],
     ['an x86_64 library beside the arm64 one', { abis: ['arm64-v8a', 'x86_64'] }, 'native code', 'arm64-v8a, x86_64'],
     ['cleartext allowed', { cleartext: true }, 'no cleartext', 'true'],
     ['a network security config, as the device-test build carries', { networkSecurityConfig: true }, 'no network security config', 'AndroidManifest.xml: names a network security config (android:networkSecurityConfig)'],
