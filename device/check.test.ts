@@ -5,8 +5,8 @@ import { delimiter, join } from 'node:path';
 
 import { APP_TITLE, PACKAGE_ID, PRIMARY_ARGB } from '../app.config';
 import { toHexRgb } from '../identity-rules';
-import { parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './parsers';
-import { ACTIVITY, activities, appEvent, event } from './test/recorded';
+import { focusedWindow, parseAmStart, parseEvents, pngSize, resumedActivity, taskDescription } from './parsers';
+import { ACTIVITY, activities, appEvent, event, windowDisplays } from './test/recorded';
 
 // The device check runs only on GitHub's emulator, so here it runs against test/adb, a stand-in
 // that answers from recorded output in the formats of the images the job uses (API 35 and 36,
@@ -244,6 +244,19 @@ describe("the parsers, on each image's formats", () => {
     expect(taskDescription(`    * Hist #0: ActivityRecord{9cbf57f u0 ${ACTIVITY} t8}\n      taskDescription: label="${APP_TITLE}" icon=null iconResource=0 iconFilename=null primaryColor=${ARGB}\n        backgroundColor=ffffffff\n`)).toEqual({ label: APP_TITLE, primaryColor: ARGB });
     // The launcher's description is not the app's.
     expect(taskDescription(activities(false))).toBeUndefined();
+  });
+
+  it.each([
+    ['the app focused on display 0', windowDisplays(`${PACKAGE_ID}/${PACKAGE_ID}.MainActivity`), `${PACKAGE_ID}/${PACKAGE_ID}.MainActivity`],
+    ['a system dialog, by its title', windowDisplays('Application Not Responding: com.android.systemui'), 'Application Not Responding: com.android.systemui'],
+    ['nothing focused on display 0, though display 2 has a window', windowDisplays(null), 'no window'],
+    [
+      "`dumpsys window windows` on Android 15, which prints the global state but no focus",
+      '  mGlobalConfiguration={1.0 ?mcc?mnc [en_US] ldltr sw411dp w411dp h914dp 420dpi nrml long port finger -keyb/v/h -nav/h s.6}\n  mHasPermanentDpad=false\n  mTopFocusedDisplayId=0\n',
+      undefined,
+    ],
+  ])('the focused window: %s', (_, dumpsys, window) => {
+    expect(focusedWindow(dumpsys)).toBe(window);
   });
 
   it('reads a screenshot size', () => {

@@ -6,7 +6,7 @@ import { PACKAGE_ID } from '../app.config';
 import { CASES, type Observation, type Outcome } from './cases';
 import type { FixtureServer, LogEntry, PageRecord } from './fixtures/server';
 import { type Context, deviceFacts, observe, verdictOf } from './pages';
-import { ACTIVITY, activities, appEvent, connect, control, event, field, get, LAUNCHER, load, OTHER, play, rec, ROOT, SITE } from './test/recorded';
+import { ACTIVITY, activities, appEvent, connect, control, event, field, get, LAUNCHER, load, OTHER, play, rec, ROOT, SITE, windowDisplays } from './test/recorded';
 
 // The program's own steps around the judges, without a device: what every observation starts
 // from, what each case makes of what adb printed, and what becomes of a case that could not run.
@@ -48,8 +48,6 @@ const tapped = (name = 'tap') => marks([`${name}-down`, 102], [`${name}-up`, 102
 /** A uiautomator dump of a web view showing [texts], over the app's frame. */
 const dump = (...texts: string[]) =>
   `<?xml version='1.0' encoding='UTF-8' standalone='yes' ?><hierarchy rotation="0"><node index="0" text="" class="android.widget.FrameLayout" package="${PACKAGE_ID}" bounds="[0,0][1080,2400]"><node index="0" text="" class="android.webkit.WebView" bounds="[0,0][1080,2400]">${texts.map((t, i) => `<node index="${i}" text="${t}" class="android.view.View" bounds="[0,0][1080,200]" />`).join('')}</node></node></hierarchy>`;
-/** The tail of `dumpsys window windows`, with [window] focused. */
-const focused = (window: string) => `WINDOW MANAGER WINDOWS (dumpsys window windows)\n  Window #3 Window{5f1c2e7 u0 ${window}}:\n    mDisplayId=0 rootTaskId=8 mSession=Session{d2a1f3b 4321:u0a192} mClient=android.os.BinderProxy@9e8c1a4\n\n  mGlobalConfiguration={1.0 ?mcc?mnc [en_US] ldltr sw411dp w411dp h914dp 420dpi nrml long port finger -keyb/v/h -nav/h winConfig={ mBounds=Rect(0, 0 - 1080, 2400)} s.6}\n  mHasPermanentDpad=false\n  mTopFocusedDisplayId=0\n  mCurrentFocus=Window{5f1c2e7 u0 ${window}}\n  mFocusedApp=ActivityRecord{74b5ae0 u0 ${ACTIVITY} t8}\n`;
 const APP_WINDOW = `${PACKAGE_ID}/${PACKAGE_ID}.MainActivity`;
 /** `dumpsys connectivity`'s line for the default network: a network's id, or none. */
 const network = (id: number | 'none') => `NetworkProviders for:\n  WifiNetworkProvider\n\nActive default network: ${id}\n\nCurrent network preferences:\n`;
@@ -58,7 +56,7 @@ const IME = (shown: boolean) => `InputMethodManagerService:\n  mCurMethodId=com.
 /** Every case's launch, and what else a case needs from the device, in [more]. */
 function recorded(more: Partial<Recorded> = {}, launch = started()): Recorded {
   return {
-    answers: { 'shell am force-stop': '', 'shell am start -W': amStart, push: '', 'shell sh': '', 'shell wm': '', 'shell input': '', 'shell cmd connectivity': '', 'shell rm -f': '', 'shell uiautomator dump': 'UI hierchary dumped to: /sdcard/window.xml\n', 'shell dumpsys window windows': focused(APP_WINDOW), ...more.answers },
+    answers: { 'shell am force-stop': '', 'shell am start -W': amStart, push: '', 'shell sh': '', 'shell wm': '', 'shell input': '', 'shell cmd connectivity': '', 'shell rm -f': '', 'shell uiautomator dump': 'UI hierchary dumped to: /sdcard/window.xml\n', 'shell dumpsys window displays': windowDisplays(APP_WINDOW), ...more.answers },
     effects: { 'shell am start -W': launch, ...more.effects },
   };
 }
@@ -160,7 +158,8 @@ describe("each case's observation, made from what adb printed", () => {
     ['offline', 'the error page, read from the screen, nothing asked for', () => offline([network('none'), network(101)]), 'pass', /error page \(ERR_PROXY_CONNECTION_FAILED\), and nothing asked for/],
     ['offline', 'a network airplane mode left up', () => offline([network(100)]), 'inconclusive', /airplane mode never took the network down/],
     ['offline', 'the network never back', () => offline([network('none')]), 'inconclusive', /the network was never brought back/],
-    ['long-press', 'a system dialog in front as the gesture began', () => recorded({ answers: { 'shell sh': [marks(['down', 100], ['up', 101.31]), tapped('control')], 'shell dumpsys window windows': focused('Application Not Responding: com.android.systemui') }, effects: { 'shell sh': [{}, { records: control() }] } }), 'inconclusive', /another window had the focus as the gestures began \(Application Not Responding: com\.android\.systemui\)/],
+    ['long-press', 'a system dialog in front as the gesture began', () => recorded({ answers: { 'shell sh': [marks(['down', 100], ['up', 101.31]), tapped('control')], 'shell dumpsys window displays': windowDisplays('Application Not Responding: com.android.systemui') }, effects: { 'shell sh': [{}, { records: control() }] } }), 'inconclusive', /another window had the focus as the gestures began \(Application Not Responding: com\.android\.systemui\)/],
+    ['long-press', 'no window focused as the gesture began', () => recorded({ answers: { 'shell sh': [marks(['down', 100], ['up', 101.31]), tapped('control')], 'shell dumpsys window displays': windowDisplays(null) }, effects: { 'shell sh': [{}, { records: control() }] } }), 'inconclusive', /another window had the focus as the gestures began \(no window\)/],
     ['autoplay', "the tap's plays, settled after it", () => media({ records: [play('video', 'tap', 'resolved'), play('audio', 'tap', 'resolved')] }), 'pass', /both playing after the tap/],
     ['autoplay', 'no play() after the tap', () => media({}), 'fail', /the tap on Play never reached/],
   ])('%s: %s', async (id, _, run, outcome, detail) => {

@@ -161,7 +161,7 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
       const dp = ctx.dp;
       const control = () => play(ctx, tap(centre(load, 'control'), 'control'), marks);
       // A system dialog ("System UI isn't responding" on a cold emulator) takes the gesture and closes.
-      if (c.gesture) device.focus = focusedWindow(await shell('dumpsys', 'window', 'windows'));
+      if (c.gesture) device.focus = focusedWindow(await shell('dumpsys', 'window', 'displays'));
       switch (c.id) {
         case 'long-press':
           await play(ctx, [{ down: centre(load, 'words', 0.3, 0.3) }, { mark: 'down' }, { sleep: 1200 }, { mark: 'up' }, { up: true }], marks);

@@ -50,9 +50,16 @@ export function resumedActivity(dumpsys: string): string | undefined {
   return /(?:topResumedActivity=|ResumedActivity: |mResumedActivity: )ActivityRecord\{[0-9a-f]+ u\d+ ([^ }]+)/.exec(dumpsys)?.[1];
 }
 
-/** The window `dumpsys window windows` says has the focus: an activity's component, or a dialog's title. */
+/**
+ * The window `dumpsys window displays` says has the focus on display 0, where the touchscreen is:
+ * an activity's component, a dialog's title, or 'no window'. Each display's block prints its
+ * own (`DisplayContent.dump`); `dumpsys window windows` has printed none since Android 10.
+ */
 export function focusedWindow(dumpsys: string): string | undefined {
-  return /mCurrentFocus=Window\{[0-9a-f]+ u\d+ ([^}]+)\}/.exec(dumpsys)?.[1];
+  const display = dumpsys.split(/^ {2}Display: /m).find((block) => block.startsWith('mDisplayId=0 ') || block.startsWith('mDisplayId=0\n'));
+  const focus = display && /^ {2}mCurrentFocus=(.*)$/m.exec(display)?.[1];
+  if (!focus) return undefined;
+  return focus === 'null' ? 'no window' : /^Window\{[0-9a-f]+ u\d+ ([^}]+)\}$/.exec(focus)?.[1];
 }
 
 /** Whether `dumpsys activity activities` still holds a record of the app's main activity. */

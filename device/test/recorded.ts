@@ -60,3 +60,18 @@ export const field = (bottom: number, viewportHeight: number) => rec('field', { 
 export const play = (media: string, trigger: string, result: string) => rec('play', { media, trigger, result, ...(result === 'rejected' ? { error: 'NotAllowedError' } : {}) });
 export const get = (url: string, at = 1000, status = 200): LogEntry => ({ at, hrtime: [0, 0], kind: 'https', method: 'GET', url, status });
 export const connect = (host: string, at = 1000, status = 200): LogEntry => ({ at, hrtime: [0, 0], kind: 'connect', method: 'CONNECT', url: `${host}:443`, status });
+
+/**
+ * `dumpsys window displays` as DisplayContent.dump prints it on Android 15 and 16, with [window]
+ * focused on display 0 (a WindowState's toString, or null), and a second display's block after it.
+ */
+export const windowDisplays = (window: string | null) =>
+  'WINDOW MANAGER DISPLAY CONTENTS (dumpsys window displays)\n' +
+  '  Display: mDisplayId=0 (organized) rootTasks=4\n' +
+  '    init=1080x2400 420dpi mMinSizeOfResizeableTaskDp=220 cur=1080x2400 app=1080x2337 rng=1080x1017-2337x2274\n' +
+  '    deferred=false mLayoutNeeded=false mTouchExcludeRegion=SkRegion((0,0,1080,2400))\n\n' +
+  '  mLayoutSeq=412\n  mDeferredRotationPauseCount=0\n' +
+  `  mCurrentFocus=${window === null ? 'null' : `Window{5f1c2e7 u0 ${window}}`}\n` +
+  `  mFocusedApp=ActivityRecord{74b5ae0 u0 ${ACTIVITY} t8}\n\n` +
+  '  Display: mDisplayId=2 rootTasks=1\n    init=720x1280 320dpi cur=720x1280 app=720x1280 rng=720x720-1280x1280\n\n' +
+  '  mLayoutSeq=9\n  mDeferredRotationPauseCount=0\n  mCurrentFocus=Window{1a2b3c4 u0 com.android.launcher3/.SecondaryDisplayLauncher}\n';
