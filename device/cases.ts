@@ -102,8 +102,18 @@ export type PageCase = {
   page: CaseName;
   /** Whether the case injects a gesture, which takes root and a touchscreen. */
   gesture: boolean;
+  /**
+   * What the case looks for in the web view's text, where it reads the screen: the screen is read
+   * until it shows, as the engine's accessibility tree fills in (the page's title comes first).
+   */
+  screen?: RegExp;
   judge: (o: Observation) => Verdict;
 };
+
+/** The engine's error page for a plain-http address, refused before the network. */
+const CLEARTEXT_ERROR = /ERR_CLEARTEXT_NOT_PERMITTED/;
+/** The engine's error page for a site it could not reach. */
+const OFFLINE_ERROR = /ERR_(INTERNET_DISCONNECTED|PROXY_CONNECTION_FAILED|NAME_NOT_RESOLVED|ADDRESS_UNREACHABLE|NETWORK_CHANGED)|Webpage not available/;
 
 export const CASES: PageCase[] = [
   {
@@ -240,13 +250,14 @@ export const CASES: PageCase[] = [
     name: 'a plain http: link is refused by the engine, before the network',
     page: 'links',
     gesture: true,
+    screen: CLEARTEXT_ERROR,
     judge: (o) => {
       // The system's own plain-http traffic goes through the same proxy; only the fixture hosts are the page's.
       const cleartext = o.log.filter((e) => e.kind === 'http' && fixtureHost(e.url) && !e.url.endsWith('/favicon.ico'));
       if (cleartext.length) return fail(`the web view asked for ${cleartext.map((e) => e.url).join(', ')} in the clear`);
       const text = String(o.device.screenText ?? '');
       if (!o.device.screenText) return inconclusive('no request reached the proxy, but the screen\'s text could not be read to see the error page');
-      if (!/ERR_CLEARTEXT_NOT_PERMITTED/.test(text)) return fail(`no request reached the proxy, but the screen shows no cleartext error (${text.slice(0, 120)})`);
+      if (!CLEARTEXT_ERROR.test(text)) return fail(`no request reached the proxy, but the screen shows no cleartext error (${text.slice(0, 120)})`);
       return pass('no request reached the proxy; the engine shows net::ERR_CLEARTEXT_NOT_PERMITTED');
     },
   },
@@ -309,6 +320,7 @@ export const CASES: PageCase[] = [
     name: 'offline at start: the engine\'s error page, and no retry once the network returns',
     page: 'text',
     gesture: false,
+    screen: OFFLINE_ERROR,
     judge: (o) => {
       const site = (e: LogEntry) => e.url.startsWith(`${START_HOST}:`) || e.url.startsWith(`https://${START_HOST}/`);
       const online = Number(o.marks.online ?? Number.NaN);
@@ -318,7 +330,7 @@ export const CASES: PageCase[] = [
       if (asked.length) return fail(`the site was asked for: ${asked.map((e) => `${e.method} ${e.url}`).join(', ')}${asked.some((e) => e.at >= online) ? ', after the network returned' : ''}`);
       const text = String(o.device.screenText ?? '');
       if (!o.device.screenText) return inconclusive('no request for the site, but the screen\'s text could not be read to see the error page');
-      if (!/ERR_(INTERNET_DISCONNECTED|PROXY_CONNECTION_FAILED|NAME_NOT_RESOLVED|ADDRESS_UNREACHABLE|NETWORK_CHANGED)|Webpage not available/.test(text)) {
+      if (!OFFLINE_ERROR.test(text)) {
         return fail(`no request for the site, but no error page on the screen (${text.slice(0, 120)})`);
       }
       return pass(`the engine's error page (${(/ERR_\w+/.exec(text) ?? ['Webpage not available'])[0]}), and nothing asked for after the network returned`);

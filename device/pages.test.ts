@@ -13,7 +13,7 @@ import { ACTIVITY, activities, appEvent, connect, control, event, field, get, LA
 
 // The device, in this process: adb answers from a recorded run, and what a command sets off on
 // the device (a page's reports, the proxy's log, lines in the event log) lands when it returns.
-// No clock: a wait returns at once, and a wait for something looks once.
+// No clock: a wait returns at once, and a wait for something looks four times at most.
 const mockDevice: { adb: (args: string[]) => Promise<string> } = { adb: () => Promise.reject(new Error('no recorded run')) };
 jest.mock('./adb', () => ({
   adb: (args: string[]) => mockDevice.adb(args),
@@ -21,7 +21,11 @@ jest.mock('./adb', () => ({
   adbBytes: () => Promise.resolve(Buffer.alloc(0)),
   runScript: () => mockDevice.adb(['shell', 'sh', '/data/local/tmp/script.sh']),
   wait: () => Promise.resolve(),
-  until: async (done: () => boolean | Promise<boolean>) => done(),
+  // As a wait that ran out of time would have: a few looks, then the last one's answer.
+  until: async (done: () => boolean | Promise<boolean>) => {
+    for (let look = 1; look < 4; look++) if (await done()) return true;
+    return done();
+  },
 }));
 
 /** What a command sets off: the page's reports, the proxy's log, event log lines. */
@@ -154,6 +158,14 @@ describe("each case's observation, made from what adb printed", () => {
       return run;
     }, 'fail', /the second back did not finish the activity/],
     ['cleartext', "the engine's error on the screen", () => recorded({ answers: { 'shell sh': tapped(), 'shell cat': dump('Webpage not available', 'net::ERR_CLEARTEXT_NOT_PERMITTED') } }), 'pass', /no request reached the proxy; the engine shows net::ERR_CLEARTEXT_NOT_PERMITTED/],
+    [
+      'cleartext',
+      "the page's title alone in the first dumps, the error once the engine's tree fills in",
+      () => recorded({ answers: { 'shell sh': tapped(), 'shell cat': [dump('Links'), dump('Links'), dump('Webpage not available', 'net::ERR_CLEARTEXT_NOT_PERMITTED')] } }),
+      'pass',
+      /the engine shows net::ERR_CLEARTEXT_NOT_PERMITTED/,
+    ],
+    ['cleartext', 'the title alone, in every dump', () => recorded({ answers: { 'shell sh': tapped(), 'shell cat': dump('Links') } }), 'fail', /the screen shows no cleartext error \(Links\)/],
     ['cleartext', 'a dump with no web view in it', () => recorded({ answers: { 'shell sh': tapped(), 'shell cat': dump().replace('android.webkit.WebView', 'android.widget.FrameLayout') } }), 'inconclusive', /the screen's text could not be read/],
     ['offline', 'the error page, read from the screen, nothing asked for', () => offline([network('none'), network(101)]), 'pass', /error page \(ERR_PROXY_CONNECTION_FAILED\), and nothing asked for/],
     ['offline', 'a network airplane mode left up', () => offline([network(100)]), 'inconclusive', /airplane mode never took the network down/],

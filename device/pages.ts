@@ -44,14 +44,15 @@ async function keepEvidence(id: string, out: string): Promise<void> {
   await adb(['logcat', '-d', '-b', 'main', '-b', 'system', '-b', 'crash']).then((log) => writeFileSync(join(out, `${id}-logcat.txt`), log)).catch(() => undefined);
 }
 /**
- * The text the web view shows, from a screen dump made for case [id] alone: the file is named for
+ * The text the web view shows, from a screen dump made for case [c] alone: the file is named for
  * the case and removed first, so no other case's screen can stand in for it (uiautomator says
- * "dumped" even when it wrote nothing), and the dump is asked for again until the web view's own
- * text is in it, since Chromium builds its accessibility tree only once asked. Undefined if it
- * never is within [ms]. Each dump is kept in [out].
+ * "dumped" even when it wrote nothing), and the dump is asked for again until the web view's text
+ * shows what the case looks for, since Chromium builds its accessibility tree only once asked,
+ * the page's title first. The last text read if it never does within [ms], undefined if there
+ * was none. Each dump is kept in [out].
  */
-async function screenText(id: string, out: string, ms = 15_000): Promise<string | undefined> {
-  const file = `/sdcard/window-${id}.xml`;
+async function screenText(c: PageCase, out: string, ms = 15_000): Promise<string | undefined> {
+  const file = `/sdcard/window-${c.id}.xml`;
   let text: string | undefined;
   await until(
     async () => {
@@ -59,13 +60,13 @@ async function screenText(id: string, out: string, ms = 15_000): Promise<string 
         await shell('rm', '-f', file);
         await shell('uiautomator', 'dump', file);
         const xml = await shell('cat', file);
-        writeFileSync(join(out, `${id}-window.xml`), xml);
+        writeFileSync(join(out, `${c.id}-window.xml`), xml);
         const texts = webViewTexts(xml);
         if (texts.length) text = texts.join(' | ');
       } catch {
         // No file, or no dump: asked again, and in the end the case says it could not read the screen.
       }
-      return text !== undefined;
+      return text !== undefined && (!c.screen || c.screen.test(text));
     },
     ms,
     1500,
@@ -150,7 +151,7 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
     await shell('am', 'force-stop', PACKAGE_ID);
     await shell('am', 'start', '-W', '-n', ACTIVITY);
     await wait(8000);
-    device.screenText = await screenText(c.id, ctx.out);
+    device.screenText = await screenText(c, ctx.out);
     await shell('cmd', 'connectivity', 'airplane-mode', 'disable');
     if (await until(async () => !(await offline()), 30_000, 1000)) marks.online = Date.now();
     // Long enough for anything that would retry to have done so.
@@ -214,7 +215,7 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
         case 'cleartext':
           await play(ctx, tap(centre(load, 'plain')), marks);
           await wait(3000);
-          device.screenText = await screenText(c.id, ctx.out);
+          device.screenText = await screenText(c, ctx.out);
           break;
         case 'no-reload': {
           await clearEvents();
