@@ -5,53 +5,7 @@ import { join } from 'node:path';
 import { runTool, toolOnPath } from '../test/files';
 import { findTouchscreen, gestureScript, parseMarks, parseProcessCost, processCostScript } from './gestures';
 import { webViewTexts } from './parsers';
-
-// The emulator's input devices as its google_apis x86_64 images have them: eleven
-// virtio_input_multi_touch devices, one per possible display, with no BTN_TOUCH, pressure up to
-// 1024 and no input props; only _1 is bound to display 0. `getevent -lp` and `dumpsys input` are
-// written here in the formats of Android 15's and 16's sources.
-
-/** `getevent -lp`: the power button, then the touch devices _1 to _11 at event1 to event11 (a null is a device missing). */
-function getevent(names: (string | null)[] = Array.from({ length: 11 }, (_, i) => `virtio_input_multi_touch_${i + 1}`)): string {
-  const touch = (n: number, name: string) => [
-    `add device ${n + 1}: /dev/input/event${n}`,
-    `  name:     "${name}"`,
-    '  events:',
-    '    ABS (0003): ABS_MT_SLOT           : value 0, min 0, max 9, fuzz 0, flat 0, resolution 0',
-    '                ABS_MT_TOUCH_MAJOR    : value 0, min 0, max 2147483647, fuzz 0, flat 0, resolution 0',
-    '                ABS_MT_POSITION_X     : value 0, min 0, max 32767, fuzz 0, flat 0, resolution 0',
-    '                ABS_MT_POSITION_Y     : value 0, min 0, max 32767, fuzz 0, flat 0, resolution 0',
-    '                ABS_MT_TRACKING_ID    : value 0, min 0, max 65535, fuzz 0, flat 0, resolution 0',
-    '                ABS_MT_PRESSURE       : value 0, min 0, max 1024, fuzz 0, flat 0, resolution 0',
-    '  input props:',
-    '    <none>',
-  ];
-  return ['add device 0: /dev/input/event0', '  name:     "Power Button"', '  events:', '    KEY (0001): KEY_POWER', '  input props:', '    <none>', ...names.flatMap((name, i) => (name === null ? [] : touch(i + 1, name))), ''].join('\n');
-}
-
-/** `dumpsys input`: the Event Hub's devices and the Input Reader's, [display] saying each one's viewport. */
-function dumpsysInput(display: (name: string) => number | 'disabled'): string {
-  const names = Array.from({ length: 11 }, (_, i) => `virtio_input_multi_touch_${i + 1}`);
-  const hub = names.flatMap((name, i) => [`    ${i + 2}: ${name}`, '      Classes: KEYBOARD | TOUCH | TOUCH_MT | SWITCH', `      Path: /dev/input/event${i + 1}`, '      Enabled: true']);
-  const reader = names.flatMap((name, i) => {
-    const d = display(name);
-    return [
-      `  Device ${i + 5}: ${name}`,
-      `    EventHub Devices: [ ${i + 2} ] `,
-      '    Generation: 12',
-      '    IsExternal: false',
-      '    AssociatedDisplayPort: <none>',
-      '    Sources: KEYBOARD | TOUCHSCREEN | STYLUS',
-      `    Touch Input Mapper (mode - ${d === 'disabled' ? 'DISABLED' : 'DIRECT'}):`,
-      '      Parameters:',
-      `        AssociatedDisplay: hasAssociatedDisplay=true, isExternal=false, displayId='${name.endsWith('_1') ? '' : 'virtual:com.android.emulator.multidisplay:1234562'}'`,
-      d === 'disabled'
-        ? '      Viewport INTERNAL: displayId=-1, uniqueId=, port=<none>, orientation=0, logicalFrame=[0, 0, 0, 0], physicalFrame=[0, 0, 0, 0], deviceSize=[0, 0], isActive=[0]'
-        : `      Viewport INTERNAL: displayId=${d}, uniqueId=local:4619827259835644672, port=0, orientation=0, logicalFrame=[0, 0, 1080, 2400], physicalFrame=[0, 0, 1080, 2400], deviceSize=[1080, 2400], isActive=[1]`,
-    ];
-  });
-  return ['INPUT MANAGER (dumpsys input)', '', 'Event Hub State:', '  BuiltInKeyboardId: -2', '  Devices:', '    1: Power Button', '      Path: /dev/input/event0', ...hub, '', 'Input Reader State (Nums of device: 12):', ...reader, '  NextTimeout: 9223372036854775807', ''].join('\n');
-}
+import { dumpsysInput, getevent } from './test/recorded';
 
 const EMULATOR = dumpsysInput((name) => (name.endsWith('_1') ? 0 : 'disabled'));
 

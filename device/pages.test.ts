@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { PACKAGE_ID } from '../app.config';
 import { CASES, type Observation, type Outcome } from './cases';
 import type { FixtureServer, LogEntry, PageRecord } from './fixtures/server';
-import { type Context, deviceFacts, observe, verdictOf } from './pages';
-import { ACTIVITY, activities, appEvent, connect, control, event, field, get, LAUNCHER, load, OTHER, play, rec, ROOT, SITE, windowDisplays } from './test/recorded';
+import { type Context, deviceContext, deviceFacts, observe, verdictOf } from './pages';
+import { ACTIVITY, activities, appEvent, connect, control, dumpsysInput, event, field, get, getevent, LAUNCHER, load, OTHER, play, rec, ROOT, SITE, windowDisplays } from './test/recorded';
 
 // The program's own steps around the judges, without a device: what every observation starts
 // from, what each case makes of what adb printed, and what becomes of a case that could not run.
@@ -100,6 +100,7 @@ async function played(id: string, run: Recorded): Promise<Observation> {
   };
   const ctx: Context = {
     server,
+    root: true,
     touch: { device: '/dev/input/event1', maxX: 32767, maxY: 32767, slots: 10, btnTouch: true },
     screen: { width: 1080, height: 2400 },
     dp: 2.625,
@@ -181,6 +182,49 @@ describe("each case's observation, made from what adb printed", () => {
 });
 
 const window = CASES.find((c) => c.id === 'window')!;
+
+describe("the device's facts every case runs with, from what adb printed", () => {
+  const EMULATOR_INPUT = dumpsysInput((name) => (name.endsWith('_1') ? 0 : 'disabled'));
+  /** Answers by the start of each command, as an emulator of the job's images prints them, changed by [more]. */
+  const device = (more: Record<string, string> = {}): Record<string, string> => ({
+    'shell id -u': '0\n',
+    'shell getevent -lp': getevent(),
+    'shell dumpsys input': EMULATOR_INPUT,
+    'shell wm size': 'Physical size: 1080x2400\n',
+    'shell wm density': 'Physical density: 420\n',
+    // What `settings get` prints for a setting nobody has set.
+    'shell settings get secure long_press_timeout': 'null\n',
+    push: '',
+    // The process-cost script: ten processes in 0.35 s.
+    'shell sh': 'cost 100.000 100.350\n',
+    ...more,
+  });
+  const facts = (answers: Record<string, string>) => {
+    mockDevice.adb = async (args) => {
+      const line = args.join(' ');
+      const key = Object.keys(answers).filter((k) => line === k || line.startsWith(`${k} `)).sort((a, b) => b.length - a.length)[0];
+      if (key === undefined) throw new Error(`the recorded run has no answer for "adb ${line}"`);
+      return answers[key]!;
+    };
+    return deviceContext({} as FixtureServer, out).then(({ root, touch, screen, dp, longPressMs, processMs }) => ({ root, touchscreen: touch?.device, screen, dp, longPressMs, processMs }));
+  };
+
+  it.each([
+    ["an emulator of the job's, rooted, the long-press time never set", {}, { root: true, touchscreen: '/dev/input/event1', screen: { width: 1080, height: 2400 }, dp: 2.625, longPressMs: 500, processMs: 35 }],
+    ['a long-press time set long in Accessibility', { 'shell settings get secure long_press_timeout': '1000\n' }, { longPressMs: 1100 }],
+    ['a long-press time set to nonsense', { 'shell settings get secure long_press_timeout': '0\n' }, { longPressMs: 500 }],
+    ['a screen size overridden, read as the physical one', { 'shell wm size': 'Physical size: 1080x2400\nOverride size: 864x1920\n' }, { screen: { width: 1080, height: 2400 } }],
+    // Nothing asks for the touchscreen or the process cost then: the recording has no answer for them.
+    ['adb root refused', { 'shell id -u': '2000\n', 'shell getevent -lp': undefined, 'shell sh': undefined }, { root: false, touchscreen: undefined, processMs: 0 }],
+  ] as [string, Record<string, string | undefined>, object][])('%s', async (_, more, expected) => {
+    const answers = Object.fromEntries(Object.entries(device()).map(([k, v]) => [k, k in more ? more[k] : v]).filter(([, v]) => v !== undefined)) as Record<string, string>;
+    expect(await facts(answers)).toMatchObject(expected);
+  });
+
+  it('stops, with what wm said, where it gives no screen size', async () => {
+    await expect(facts(device({ 'shell wm size': 'Error: could not get the display\n' }))).rejects.toThrow('wm size / wm density said: Error: could not get the display');
+  });
+});
 
 it("starts each observation from the device's facts, under the keys the cases are judged on", async () => {
   const device = deviceFacts({ screen: { width: 1080, height: 2400 }, longPressMs: 500, processMs: 7 });

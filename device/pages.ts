@@ -76,6 +76,8 @@ async function screenText(c: PageCase, out: string, ms = 15_000): Promise<string
 
 export type Context = {
   server: FixtureServer;
+  /** Whether adb runs as root, which writing to the touchscreen takes. */
+  root: boolean;
   touch: Touchscreen | undefined;
   screen: { width: number; height: number };
   /** Device pixels per dp. */
@@ -277,28 +279,33 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
 }
 
 
+/** What every case runs with: the device's root, touchscreen, screen, long-press time and process cost. */
+export async function deviceContext(server: FixtureServer, out: string): Promise<Context> {
+  // Without root, sendevent can't write to the touchscreen and every gesture would go nowhere.
+  const root = (await shell('id', '-u')).trim() === '0';
+  const touch = root ? findTouchscreen(await shell('getevent', '-lp'), await shell('dumpsys', 'input')) : undefined;
+  const sizes = await shell('wm', 'size');
+  const size = /Physical size: (\d+)x(\d+)/.exec(sizes);
+  const density = /Physical density: (\d+)/.exec(await shell('wm', 'density'));
+  if (!size || !density) throw new Error(`wm size / wm density said: ${sizes.trim()}`);
+  // The touch-and-hold delay a user can set (Accessibility), else Android's 400 ms default.
+  const longPressTimeout = Number((await shell('settings', 'get', 'secure', 'long_press_timeout')).trim());
+  const longPressMs = (Number.isFinite(longPressTimeout) && longPressTimeout > 0 ? longPressTimeout : 400) + TAP_TIMEOUT_MS;
+  const processMs = touch ? (parseProcessCost(await runScript(processCostScript())) ?? 0) : 0;
+  return { server, root, touch, screen: { width: Number(size[1]), height: Number(size[2]) }, dp: Number(density[1]) / 160, processMs, longPressMs, out };
+}
+
 export async function runPageCases(apk: string, certificates: string, out: string): Promise<{ c: PageCase; verdict: Verdict }[]> {
   mkdirSync(out, { recursive: true });
   return onProxiedEmulator(certificates, async (server) => {
     await adb(['install', '-r', apk], 300_000);
-    // Without root, sendevent can't write to the touchscreen and every gesture would go nowhere.
-    const root = (await shell('id', '-u')).trim() === '0';
-    const touch = root ? findTouchscreen(await shell('getevent', '-lp'), await shell('dumpsys', 'input')) : undefined;
-    const sizes = await shell('wm', 'size');
-    const size = /Physical size: (\d+)x(\d+)/.exec(sizes);
-    const density = /Physical density: (\d+)/.exec(await shell('wm', 'density'));
-    if (!size || !density) throw new Error(`wm size / wm density said: ${sizes.trim()}`);
-    // The touch-and-hold delay a user can set (Accessibility), else Android's 400 ms default.
-    const longPressTimeout = Number((await shell('settings', 'get', 'secure', 'long_press_timeout')).trim());
-    const longPressMs = (Number.isFinite(longPressTimeout) && longPressTimeout > 0 ? longPressTimeout : 400) + TAP_TIMEOUT_MS;
-    const processMs = touch ? (parseProcessCost(await runScript(processCostScript())) ?? 0) : 0;
-    console.log(`a process costs ${processMs} ms here; the gate's long-press time is ${longPressMs} ms`);
-    const ctx: Context = { server, touch, screen: { width: Number(size[1]), height: Number(size[2]) }, dp: Number(density[1]) / 160, processMs, longPressMs, out };
+    const ctx = await deviceContext(server, out);
+    console.log(`a process costs ${ctx.processMs} ms here; the gate's long-press time is ${ctx.longPressMs} ms`);
     const results: { c: PageCase; verdict: Verdict }[] = [];
     for (const c of CASES) {
       const verdict =
-        !touch && c.gesture
-          ? inconclusive(root ? 'no touchscreen bound to display 0 (getevent -lp, dumpsys input): no gesture could be injected' : 'adb root was refused: no gesture could be injected')
+        !ctx.touch && c.gesture
+          ? inconclusive(ctx.root ? 'no touchscreen bound to display 0 (getevent -lp, dumpsys input): no gesture could be injected' : 'adb root was refused: no gesture could be injected')
           : await verdictOf(c, async () => {
               await adb(['logcat', '-c', '-b', 'main', '-b', 'system', '-b', 'crash']).catch(() => '');
               const observation = await observe(ctx, c);
