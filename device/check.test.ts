@@ -174,6 +174,26 @@ describe('the device check, on recorded runs', () => {
       { 6: /no finish and destroy of the activity after back \(saw: wm_pause_activity, wm_on_paused_called, wm_stop_activity\)/ },
     ],
     [
+      'back that finishes the activity, which is never destroyed',
+      (s) => {
+        s.effects['shell input keyevent KEYCODE_BACK'] = {
+          phase: 'closed',
+          events: [event('wm_finish_activity', `0,122378464,8,${ACTIVITY},app-request`), event('wm_pause_activity', `0,122378464,${ACTIVITY},userLeaving=false,finish`), appEvent('wm_on_paused_called', 'performPause', 2)],
+        };
+      },
+      { 6: /no finish and destroy of the activity after back \(saw: wm_finish_activity, wm_pause_activity, wm_on_paused_called\)/ },
+    ],
+    [
+      'a destroy after back with no finish: the system reclaimed it, the app did not close',
+      (s) => {
+        s.effects['shell input keyevent KEYCODE_BACK'] = {
+          phase: 'closed',
+          events: [event('wm_destroy_activity', `0,122378464,8,${ACTIVITY},proc died`), appEvent('wm_on_destroy_called', 'performDestroy', 4)],
+        };
+      },
+      { 6: /no finish and destroy of the activity after back \(saw: wm_destroy_activity, wm_on_destroy_called\)/ },
+    ],
+    [
       'a hot start after back: the activity was never destroyed',
       (s) => (s.answers['shell am start -W@closed'] = amStart('HOT', 95)),
       { 6: /the next start was HOT: the activity was still there/ },
