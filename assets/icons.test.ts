@@ -23,6 +23,22 @@ it('draws in only files git tracks, which the workflow checks out', () => {
   expect(untracked.map((file) => `assets/${file} is drawn into the icon, but git doesn't track it: commit it (git add assets/${file}), or the workflow's checkout will lack it.`)).toEqual([]);
 });
 
+it('stamps a chunk a PNG decoder takes: its length, type, text and the CRC of type and text', () => {
+  // The committed icon's signature and header, and an end chunk: a PNG with no stamp yet.
+  const png = Buffer.concat([readFileSync(join(__dirname, 'icon.png')).subarray(0, 33), Buffer.from('0000000049454e44ae426082', 'hex')]);
+  expect(readStamp(png)).toBeUndefined();
+  const stamped = withStamp(png, 'abc');
+  // After the signature (8 bytes) and the header chunk (25), the stamp's chunk: 14 bytes of text.
+  const chunk = stamped.subarray(33, 33 + 12 + 14);
+  expect(chunk.toString('latin1', 0, 22)).toBe('\0\0\0\x0etEXtdrawn-from\0abc');
+  // zlib.crc32(b'tEXtdrawn-from\x00abc'), by Python.
+  expect(chunk.readUInt32BE(22)).toBe(0x93e8ecdf);
+  expect(readStamp(stamped)).toBe('abc');
+  const damaged = Buffer.from(stamped);
+  damaged.writeUInt32BE(0x790a7887, 33 + 22); // the CRC of the text alone
+  expect(readStamp(damaged)).toBeUndefined();
+});
+
 it('tells a bitmap of another colour, or another drawing, from the one it stamps', () => {
   const dir = mkdtempSync(join(tmpdir(), 'icon-'));
   const svg = join(dir, 'icon.svg');

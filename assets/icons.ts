@@ -110,13 +110,15 @@ export function withStamp(png: Buffer, stamp: string): Buffer {
   return Buffer.concat([png.subarray(0, ihdrEnd), chunk, png.subarray(ihdrEnd)]);
 }
 
-/** The stamp in a PNG's tEXt chunks, or undefined if it has none. */
+/** The stamp in a PNG's tEXt chunks, or undefined if it has none: a chunk whose CRC is wrong, which a decoder may refuse, counts as none. */
 export function readStamp(png: Buffer): string | undefined {
   if (!png.subarray(0, SIGNATURE.length).equals(SIGNATURE)) return undefined;
   for (let at = SIGNATURE.length; at + 8 <= png.length; ) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
-    if (type === 'tEXt') {
+    // The CRC covers the chunk's type and data.
+    const intact = at + 12 + length <= png.length && crc32(png.subarray(at + 4, at + 8 + length)) >>> 0 === png.readUInt32BE(at + 8 + length);
+    if (type === 'tEXt' && intact) {
       const [keyword, text] = png.toString('latin1', at + 8, at + 8 + length).split('\0');
       if (keyword === KEYWORD) return text;
     }
