@@ -65,6 +65,7 @@ describe('the identity an owner writes', () => {
     ['a colour written 0xFFRRGGBB and a status bar of its own', { primaryColor: 0xff8d4e2a, statusBarColor: '#5A3019' }],
     ['a label in any script, with quotes', { title: `Bäckerei "Krümel" l'Été` }],
     ['a host of many labels, with digits and hyphens', { startUrl: 'https://www.shop-2.example.co.uk' }],
+    ['a bare domain of two labels', { startUrl: 'https://example-bakery.com' }],
     ['a package id with digits and underscores', { packageId: 'com.crumb_and_co.app2' }],
     ['the first version code', { versionCode: 1 }],
     ['the last version code Play takes', { versionCode: 2100000000 }],
