@@ -277,8 +277,8 @@ describe('the APK check', () => {
 });
 
 describe('the signing script', () => {
-  type Key = { keystore: string; alias: string; password: string };
-  const keys: Record<'upload' | 'debug' | 'debugByHand' | 'prebuildDebug', Key> = {} as never;
+  type Key = { keystore: string; alias: string; password: string; keyPassword?: string };
+  const keys: Record<'upload' | 'debug' | 'debugByHand' | 'prebuildDebug' | 'jks', Key> = {} as never;
   /** Stand-ins put first on the script's PATH: each records its command line, then runs the real tool. */
   let tools: string;
 
@@ -293,6 +293,9 @@ describe('the signing script', () => {
     // What the SDK's own tools write into a new debug keystore.
     keys.debug = makeKey('debug', 'androiddebugkey', 'android', 'CN=Android Debug, O=Android, C=US');
     keys.debugByHand = makeKey('debug-by-hand', 'androiddebugkey', 'android', 'O=Android, CN=android debug, C=US');
+    // An older upload key, as Android Studio made them: JKS, the key's password its own.
+    keys.jks = { keystore: join(scratch, 'upload.jks'), alias: 'upload', password: 'store secret 2', keyPassword: 'key secret 3' };
+    runTool('keytool', ['-genkeypair', '-keystore', keys.jks.keystore, '-storetype', 'JKS', '-alias', 'upload', '-dname', 'CN=Test Upload JKS', '-keyalg', 'RSA', '-keysize', '2048', '-validity', '2', '-storepass', keys.jks.password, '-keypass', keys.jks.keyPassword!]);
     // The one expo prebuild copies into android/app from the template in the expo package, with
     // which the workflow signs the test phones' APK.
     const template = mkdtempSync(join(scratch, 'template-'));
@@ -327,7 +330,7 @@ describe('the signing script', () => {
       UPLOAD_KEYSTORE_BASE64: readFileSync(key.keystore).toString('base64'),
       UPLOAD_STORE_PASSWORD: key.password,
       UPLOAD_KEY_ALIAS: key.alias,
-      UPLOAD_KEY_PASSWORD: key.password,
+      UPLOAD_KEY_PASSWORD: key.keyPassword ?? key.password,
       ...options.env,
     };
     const run = spawnSync('bash', [SIGN, ...(options.flags ?? []), out, ...inputs], { encoding: 'utf8', env });
@@ -361,8 +364,19 @@ describe('the signing script', () => {
     // Each tool it ran, as ps would have shown it to any process on the runner.
     expect(run.commands.map((line) => line.split(' ')[0])).toEqual(expect.arrayContaining(['apksigner', 'jarsigner', 'keytool', 'python3']));
     for (const line of run.commands) expect(line).not.toContain(keys.upload.password);
-    expect(run.commands.filter((line) => / (--ks-pass|--key-pass|-storepass|-keypass)/.test(line)).join('\n')).toMatch(/^(?:(?:apksigner .*--ks-pass env:UPLOAD_STORE_PASSWORD --key-pass env:UPLOAD_KEY_PASSWORD .*|jarsigner .*-storepass:env UPLOAD_STORE_PASSWORD -keypass:env UPLOAD_KEY_PASSWORD .*)\n?)+$/);
+    expect(run.commands.filter((line) => / (--ks-pass|--key-pass|-storepass|-keypass)/.test(line)).join('\n')).toMatch(
+      /^(?:(?:apksigner .*--ks-pass env:UPLOAD_STORE_PASSWORD --key-pass env:UPLOAD_KEY_PASSWORD .*|(?:jarsigner|keytool) .*-storepass:env UPLOAD_STORE_PASSWORD -keypass:env UPLOAD_KEY_PASSWORD .*)\n?)+$/,
+    );
   }, 60_000);
+
+  it.each([
+    ['pasted with its lines broken and a CRLF after it', (base64: string) => `${base64.replace(/.{76}/g, '$&\n')}\r\n`],
+    ['as it is', (base64: string) => base64],
+  ])('signs with a keystore secret %s, and a JKS key with a password of its own', (_, paste) => {
+    const run = sign(keys.jks, [makeApk()], { env: { UPLOAD_KEYSTORE_BASE64: paste(readFileSync(keys.jks.keystore).toString('base64')) } });
+    expect(run).toMatchObject({ status: 0, left: [], signed: ['app-release.apk'] });
+    expect(run.output).toContain('CN=Test Upload JKS');
+  }, 30_000);
 
   it.each([
     ['the debug keystore expo prebuild writes', 'prebuildDebug'],
@@ -395,9 +409,19 @@ describe('the signing script', () => {
     ],
     ['an APK whose signature does not hold', () => [keys.upload, [makeApk()], { env: { TAMPER: 'apk' } }], /app-release\.apk does not verify/],
     ['a bundle whose signature does not hold', () => [keys.upload, [apkAs('app-release.aab')], { env: { TAMPER: 'aab' } }], /app-release\.aab does not verify/],
-    ['a wrong password', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEY_PASSWORD: 'guess', UPLOAD_STORE_PASSWORD: 'guess' } }], /apksigner could not sign .* with UPLOAD_KEY_ALIAS, UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD; it said:\n[\s\S]*(password|tampered|MAC)/i],
-    ['a wrong alias', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEY_ALIAS: 'uplaod' } }], /apksigner could not sign [\s\S]*it said:\n[\s\S]*uplaod/],
-    ['a wrong alias, for a bundle', () => [keys.upload, [apkAs('app-release.aab')], { env: { UPLOAD_KEY_ALIAS: 'uplaod' } }], /jarsigner could not sign [\s\S]*it said:\n[\s\S]*uplaod/],
+    ['a wrong password', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEY_PASSWORD: 'guess', UPLOAD_STORE_PASSWORD: 'guess' } }], /sign: UPLOAD_STORE_PASSWORD does not open the keystore: wrong store password\?$/m],
+    ['a wrong store password, for a JKS keystore', () => [keys.jks, [makeApk()], { env: { UPLOAD_STORE_PASSWORD: 'guess' } }], /sign: UPLOAD_STORE_PASSWORD does not open the keystore: wrong store password\?$/m],
+    ['a wrong key password, the store password right', () => [keys.jks, [makeApk()], { env: { UPLOAD_KEY_PASSWORD: 'guess' } }], /sign: UPLOAD_KEY_PASSWORD does not open the key upload: wrong key password\?$/m],
+    // keytool opens a PKCS12 key with the store's password whatever it is told; apksigner doesn't.
+    ['a wrong key password for a PKCS12 key', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEY_PASSWORD: 'guess' } }], /apksigner could not sign .* with UPLOAD_KEY_ALIAS, UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD \(wrong key password\?\); it said:/],
+    ['a wrong alias', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEY_ALIAS: 'uplaod' } }], /sign: UPLOAD_KEY_ALIAS is uplaod, which the keystore holds no key of; it holds: upload$/m],
+    ['a wrong alias, for a bundle', () => [keys.upload, [apkAs('app-release.aab')], { env: { UPLOAD_KEY_ALIAS: 'uplaod' } }], /sign: UPLOAD_KEY_ALIAS is uplaod, which the keystore holds no key of; it holds: upload$/m],
+    [
+      'a keystore secret that holds a web page, not a keystore',
+      () => [keys.upload, [makeApk()], { env: { UPLOAD_KEYSTORE_BASE64: Buffer.from('<!doctype html><title>Sign in</title>\n').toString('base64') } }],
+      /sign: UPLOAD_KEYSTORE_BASE64 decodes to a file that is not a keystore \(JKS or PKCS12\)/,
+    ],
+    ['a keystore secret that is not base64', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEYSTORE_BASE64: 'not*base64!' } }], /sign: UPLOAD_KEYSTORE_BASE64 is not base64/],
     ['a keystore secret that is not set', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEYSTORE_BASE64: '' } }], /sign: UPLOAD_KEYSTORE_BASE64 is not set: the secret of that name/],
     ['a file that is neither APK nor bundle', () => [keys.upload, [SIGN]], /sign\.sh is neither an APK nor a bundle/],
     ['a download cut short, no zip at all', () => [keys.upload, [truncated('app-release-unsigned.apk')]], /app-release-unsigned\.apk can't be read as a zip, so it is not signed/],

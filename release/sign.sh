@@ -33,8 +33,9 @@ here=$(cd "$(dirname "$0")" && pwd)
 keys=$(umask 077 && mktemp -d "${RUNNER_TEMP:-${TMPDIR:-/tmp}}/signing.XXXXXX")
 trap 'rm -rf "$keys"' EXIT
 keystore=$keys/upload.keystore
-(umask 077 && printf '%s' "$UPLOAD_KEYSTORE_BASE64" | base64 --decode > "$keystore") 2>/dev/null \
-  || fail "UPLOAD_KEYSTORE_BASE64 is not base64"
+# A secret pasted with its line breaks, a trailing newline or Windows' CRs decodes all the same.
+(umask 077 && printf '%s' "$UPLOAD_KEYSTORE_BASE64" | tr -d '[:space:]' | base64 --decode > "$keystore") 2>/dev/null \
+  || fail "UPLOAD_KEYSTORE_BASE64 is not base64: put the keystore there as base64 -w0 your-upload.jks prints it"
 
 # Play refuses an upload signed by an Android debug key. Every debug keystore Android's tools make
 # names its certificate "CN=Android Debug" (the SDK's "…, O=Android, C=US", the template's
@@ -57,6 +58,28 @@ tool_said() {
   local said=$1 secret
   for secret in "$UPLOAD_STORE_PASSWORD" "$UPLOAD_KEY_PASSWORD"; do said=${said//"$secret"/***}; done
   grep -v -E '^[[:space:]]+(at |\.\.\. [0-9]+ more)' <<<"$said" | head -n 8
+}
+# The keystore, its password, the alias and the key's password, tried by keytool before anything
+# is signed (a certificate request, which needs the private key, thrown away), so that a mistake is
+# named in words rather than in a signer's stack trace.
+check_key() {
+  local said aliases
+  said=$(keytool -certreq -keystore "$keystore" -storepass:env UPLOAD_STORE_PASSWORD -keypass:env UPLOAD_KEY_PASSWORD -alias "$UPLOAD_KEY_ALIAS" 2>&1) && return 0
+  case $said in
+    *"Unrecognized keystore format"* | *"Invalid keystore format"* | *toDerInputStream*)
+      fail "UPLOAD_KEYSTORE_BASE64 decodes to a file that is not a keystore (JKS or PKCS12): put the .jks file there as base64 -w0 your-upload.jks prints it" ;;
+    *"password was incorrect"*) fail "UPLOAD_STORE_PASSWORD does not open the keystore: wrong store password?" ;;
+    *"does not exist"*)
+      aliases=$(keytool -list -keystore "$keystore" -storepass:env UPLOAD_STORE_PASSWORD 2>/dev/null | sed -n 's/^\([^,]*\), .*Entry,.*$/\1/p' | paste -sd, - | sed 's/,/, /g')
+      fail "UPLOAD_KEY_ALIAS is $UPLOAD_KEY_ALIAS, which the keystore holds no key of; it holds: ${aliases:-nothing}" ;;
+    *"Cannot recover key"* | *"not a private key"*) fail "UPLOAD_KEY_PASSWORD does not open the key $UPLOAD_KEY_ALIAS: wrong key password?" ;;
+    *) fail "keytool could not read the key $UPLOAD_KEY_ALIAS with UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD; it said:"$'\n'"$(tool_said "$said")" ;;
+  esac
+}
+# A signer's words for a key its password doesn't open, as a hint: keytool passes a PKCS12 key
+# on the store's password alone, where apksigner tries UPLOAD_KEY_PASSWORD.
+wrong_key_password() {
+  case $1 in *"Cannot recover key"* | *"not a private key"* | *"Wrong password?"*) printf ' (wrong key password?)' ;; esac
 }
 check_owner() {
   local file=$1 owner=$2 sha256=$3 reason
@@ -93,6 +116,7 @@ check_test_trust() {
   fail "$file carries what only a device-test build may, so it is not signed: prebuild without DEVICE_TEST_CA_PEM (and no .env.local setting it):"$'\n'"$found"
 }
 
+check_key
 mkdir -p "$out"
 for input in "$@"; do
   [ -f "$input" ] || fail "$input is not a file"
@@ -107,7 +131,7 @@ for input in "$@"; do
       said=$(apksigner sign --ks "$keystore" --ks-key-alias "$UPLOAD_KEY_ALIAS" \
         --ks-pass env:UPLOAD_STORE_PASSWORD --key-pass env:UPLOAD_KEY_PASSWORD --v4-signing-enabled false \
         --out "$signed" "$input" 2>&1) \
-        || fail "apksigner could not sign $input with UPLOAD_KEY_ALIAS, UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD; it said:"$'\n'"$(tool_said "$said")"
+        || fail "apksigner could not sign $input with UPLOAD_KEY_ALIAS, UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD$(wrong_key_password "$said"); it said:"$'\n'"$(tool_said "$said")"
       certs=$(apksigner verify --print-certs "$signed") || { rm -f "$signed"; fail "$signed does not verify"; }
       # apksigner rewrote the file, and one older than build-tools 35 puts libraries on 4 KB pages.
       check_pages "$signed" "lost its alignment in signing (an apksigner older than build-tools 35?)"
@@ -117,7 +141,7 @@ for input in "$@"; do
       check_pages "$input" "does not meet Play's 16 KB page rule, so it is not signed (the NDK lays out the libraries)"
       said=$(jarsigner -keystore "$keystore" -storepass:env UPLOAD_STORE_PASSWORD -keypass:env UPLOAD_KEY_PASSWORD \
         -signedjar "$signed" "$input" "$UPLOAD_KEY_ALIAS" 2>&1) \
-        || fail "jarsigner could not sign $input with UPLOAD_KEY_ALIAS, UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD; it said:"$'\n'"$(tool_said "$said")"
+        || fail "jarsigner could not sign $input with UPLOAD_KEY_ALIAS, UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD$(wrong_key_password "$said"); it said:"$'\n'"$(tool_said "$said")"
       verified=$(jarsigner -verify "$signed") || true
       grep -q '^jar verified\.' <<<"$verified" || { rm -f "$signed"; fail "$signed does not verify"; }
       cert=$(keytool -printcert -jarfile "$signed")
