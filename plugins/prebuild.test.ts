@@ -436,8 +436,15 @@ describe('a device-test build, prebuilt with DEVICE_TEST_CA_PEM', () => {
     expect(() => readCa(setting(), PROJECT_ROOT)).toThrow(message);
   });
 
-  it('refuses a CA that has expired', () => {
+  it('refuses a CA that has expired, or is not valid yet', () => {
     expect(() => readCa(pem, PROJECT_ROOT, new Date(Date.now() + 10 * 86_400_000))).toThrow(/expired on/);
+    expect(() => readCa(pem, PROJECT_ROOT, new Date(Date.now() - 86_400_000))).toThrow(/is not valid until/);
+  });
+
+  it('takes the host names a CA permits in any case, as the lower-case names they match', () => {
+    const dir = mkdtempSync(join(scratch, 'capitals-'));
+    const { caPem } = makeCertificates(dir, ['Shop.Example-Bakery.COM', 'elsewhere.example']);
+    expect(readCa(caPem, PROJECT_ROOT).hosts).toEqual(['shop.example-bakery.com', 'elsewhere.example']);
   });
 
   /** The bad PEMs, made once: each beside the good CA, differing from it in one way. */

@@ -103,7 +103,9 @@ export function readCa(setting: string, projectRoot: string, now = new Date()): 
   const to = new Date(certificate.validTo);
   if (to.getTime() - from.getTime() > MAX_VALID_DAYS * 86_400_000) throw refuse(`${path} is valid from ${certificate.validFrom} to ${certificate.validTo}, longer than a run's CA (${MAX_VALID_DAYS} days at most)`);
   if (now > to) throw refuse(`${path} expired on ${certificate.validTo}`);
-  const hosts = permittedHosts(certificate.raw);
+  if (now < from) throw refuse(`${path} is not valid until ${certificate.validFrom}`);
+  // DNS names match without regard to case; the config names them as Android compares them.
+  const hosts = permittedHosts(certificate.raw).map((host) => host.toLowerCase());
   if (hosts.length === 0) throw refuse(`${path} names no hosts it may sign for (nameConstraints permitted DNS names), so it could vouch for any`);
   const odd = hosts.find((host) => !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)+$/.test(host));
   if (odd !== undefined) throw refuse(`${path} permits ${JSON.stringify(odd)}, which is not one host name`);

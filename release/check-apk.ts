@@ -200,7 +200,7 @@ export function checkApk(facts: ApkFacts, packageName = PACKAGE_ID): Check[] {
     {
       name: "no network security config, no certificate among the resources (the system's CAs alone)",
       ok: facts.testTrust.length === 0,
-      found: facts.testTrust.join('; '),
+      found: `${facts.testTrust.join('; ')} (a prebuild with DEVICE_TEST_CA_PEM set, to be prebuilt without it; or a config plugin of the app's own, which the release doesn't take)`,
     },
   ];
 }

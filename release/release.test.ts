@@ -218,8 +218,13 @@ describe('the APK check', () => {
     ],
     ['an x86_64 library beside the arm64 one', { abis: ['arm64-v8a', 'x86_64'] }, 'native code', 'arm64-v8a, x86_64'],
     ['cleartext allowed', { cleartext: true }, 'no cleartext', 'true'],
-    ['a network security config, as the device-test build carries', { networkSecurityConfig: true }, 'no network security config', 'AndroidManifest.xml: names a network security config (android:networkSecurityConfig)'],
-    ['a certificate among the resources, as the device-test build carries its CA', { certificate: true }, 'no network security config', /^res\/\S+: a PEM certificate among the resources$/],
+    [
+      'a network security config, as the device-test build carries',
+      { networkSecurityConfig: true },
+      'no network security config',
+      "AndroidManifest.xml: names a network security config (android:networkSecurityConfig) (a prebuild with DEVICE_TEST_CA_PEM set, to be prebuilt without it; or a config plugin of the app's own, which the release doesn't take)",
+    ],
+    ['a certificate among the resources, as the device-test build carries its CA', { certificate: true }, 'no network security config', /^res\/\S+: a PEM certificate among the resources \(a prebuild with DEVICE_TEST_CA_PEM set/],
     ['libraries built for 4 KB pages', { segmentAlign: 4096 }, 'LOAD segments', 'lib/arm64-v8a/libreactnative.so: LOAD segment aligned to 4096 bytes, not 16 KB'],
     ['libraries on 4 KB pages, as an older zipalign leaves them', { aligned: 4096, filler: false }, '16 KB pages', /^lib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page$/],
     ['stored files off their 4-byte boundary', { aligned: false }, '16 KB pages', /not on a 4-byte boundary/],
@@ -400,7 +405,11 @@ describe('the signing script', () => {
     ['an APK with its libraries on 4 KB pages', () => [keys.upload, [makeApk({ aligned: 4096, filler: false })]], /does not meet Play's 16 KB page rule, so it is not signed[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page/],
     ['an APK whose libraries are built for 4 KB pages', () => [keys.upload, [makeApk({ segmentAlign: 4096 })]], /does not meet Play's 16 KB page rule[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: LOAD segment aligned to 4096 bytes, not 16 KB/],
     ['a bundle whose libraries are built for 4 KB pages', () => [keys.upload, [apkAs('app-release.aab', { segmentAlign: 4096 })]], /app-release\.aab does not meet Play's 16 KB page rule[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: LOAD segment aligned to 4096 bytes, not 16 KB/],
-    ['an APK with a network security config', () => [keys.upload, [makeApk({ networkSecurityConfig: true })]], /carries what only a device-test build may, so it is not signed: prebuild without DEVICE_TEST_CA_PEM[^\n]*:\nAndroidManifest\.xml: names a network security config/],
+    [
+      'an APK with a network security config',
+      () => [keys.upload, [makeApk({ networkSecurityConfig: true })]],
+      /carries what only a device-test build may, so it is not signed:\nAndroidManifest\.xml: names a network security config.*\nEither it was prebuilt with DEVICE_TEST_CA_PEM set .*prebuild without it\. Or a plugin of your own adds a network security config or a certificate, which this app's release doesn't take/,
+    ],
     ['a bundle with a certificate among its resources', () => [keys.upload, [apkAs('app-release.aab', { certificate: true })]], /app-release\.aab carries what only a device-test build may[^\n]*:\nres\/\S+: a PEM certificate among the resources/],
     [
       "an apksigner that moves the libraries onto 4 KB pages (this machine's, older than build-tools 35)",

@@ -113,7 +113,7 @@ check_test_trust() {
   found=$(python3 "$here/test_trust.py" "$file" 2>&1) || status=$?
   [ "$status" -eq 0 ] && return 0
   [ "$status" -eq 1 ] || fail "$file can't be read as a zip, so it is not signed:"$'\n'"$found"
-  fail "$file carries what only a device-test build may, so it is not signed: prebuild without DEVICE_TEST_CA_PEM (and no .env.local setting it):"$'\n'"$found"
+  fail "$file carries what only a device-test build may, so it is not signed:"$'\n'"$found"$'\n'"Either it was prebuilt with DEVICE_TEST_CA_PEM set (in the shell, or in a .env.local): prebuild without it. Or a plugin of your own adds a network security config or a certificate, which this app's release doesn't take: it trusts the system's CAs alone, and a config would also decide cleartext in place of usesCleartextTraffic."
 }
 
 check_key
