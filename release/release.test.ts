@@ -1,11 +1,11 @@
 import { spawnSync } from 'node:child_process';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { APP_TITLE, PACKAGE_ID } from '../app.config';
 import { PROJECT_ROOT } from '../test/expo-project';
-import { runTool, toolOnPath } from '../test/files';
+import { filesUnder, runTool, toolOnPath } from '../test/files';
 import { alignZip, dataOffsets } from '../test/zip';
 import { checkApkFile, parseXmlTree } from './check-apk';
 
@@ -67,6 +67,8 @@ type Shape = {
   launcher?: boolean;
   /** A service exported through a resource value, as library manifests write it (`@bool/…`), which Android resolves. */
   exportedByResource?: boolean;
+  /** A stored file of that path, named like a library but none: a model file an asset, say. */
+  asset?: string;
 };
 
 /**
@@ -92,6 +94,24 @@ function elfLibrary(align: number): Buffer {
   return lib;
 }
 
+/** The same library for a 32-bit ABI: an ELFCLASS32 header, its two LOAD headers aligned to [align]. */
+function elfLibrary32(align: number): Buffer {
+  const lib = Buffer.alloc(8192, 1);
+  lib.fill(0, 0, 52 + 2 * 32);
+  Buffer.from([0x7f, 0x45, 0x4c, 0x46, 1, 1, 1]).copy(lib);
+  lib.writeUInt16LE(3, 16); // ET_DYN
+  lib.writeUInt16LE(40, 18); // EM_ARM
+  lib.writeUInt32LE(1, 20);
+  lib.writeUInt32LE(52, 0x1c); // e_phoff
+  lib.writeUInt16LE(32, 0x2a);
+  lib.writeUInt16LE(2, 0x2c); // e_phnum
+  for (let i = 0; i < 2; i++) {
+    lib.writeUInt32LE(1, 52 + i * 32); // PT_LOAD
+    lib.writeUInt32LE(align, 52 + i * 32 + 28);
+  }
+  return lib;
+}
+
 let made = 0;
 
 /**
@@ -101,10 +121,12 @@ let made = 0;
 const attr = (text: string) =>
   text.replace(/\\/g, '\\\\').replace(/^[@?]/, '\\$&').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
 
-/** An APK shaped as the release build's merged manifest is, changed as [shape] says. */
-function makeApk(shape: Shape = {}): string {
-  const dir = join(scratch, `apk-${++made}`);
-  mkdirSync(dir);
+/**
+ * The release build's merged manifest, changed as [shape] says, linked by aapt2 in [dir] with
+ * its resources and libraries beside it: binary XML as an APK carries it, or with [proto] the
+ * protobuf form of a bundle's modules. Returns the linked file and the libraries' paths in [dir].
+ */
+function link(dir: string, shape: Shape, proto: boolean): { linked: string; libs: string[] } {
   const permission = (name: string, extra = '') => `  <uses-permission android:name="${name}"${extra}/>`;
   writeFileSync(
     join(dir, 'AndroidManifest.xml'),
@@ -156,17 +178,27 @@ function makeApk(shape: Shape = {}): string {
     runTool(aapt2, ['compile', '--dir', join(dir, 'res'), '-o', resources[0]!]);
   }
   const linked = join(dir, 'linked.apk');
-  runTool(aapt2, ['link', '-o', linked, '-I', FRAMEWORK, '--manifest', join(dir, 'AndroidManifest.xml'), ...resources]);
+  runTool(aapt2, ['link', ...(proto ? ['--proto-format'] : []), '-o', linked, '-I', FRAMEWORK, '--manifest', join(dir, 'AndroidManifest.xml'), ...resources]);
   const libs = (shape.abis ?? ['arm64-v8a']).map((abi) => `lib/${abi}/libreactnative.so`);
   for (const lib of libs) {
     mkdirSync(join(dir, lib, '..'), { recursive: true });
-    writeFileSync(join(dir, lib), elfLibrary(shape.segmentAlign ?? 16_384));
+    // The 32-bit ABIs' libraries are 32-bit ELF, built for the 4 KB pages their devices have.
+    writeFileSync(join(dir, lib), /armeabi|\/x86\//.test(lib) ? elfLibrary32(shape.segmentAlign ?? 4096) : elfLibrary(shape.segmentAlign ?? 16_384));
   }
+  return { linked, libs };
+}
+
+/** An APK shaped as the release build's merged manifest is, changed as [shape] says. */
+function makeApk(shape: Shape = {}): string {
+  const dir = join(scratch, `apk-${++made}`);
+  mkdirSync(dir);
+  const { linked, libs } = link(dir, shape, false);
   // Where the libraries' first 4 KB page falls with a filler of some size, then the size that
   // puts it where [shape] asks: the filler is stored, so every byte added moves them by one.
   const addFiller = (target: string, size: number) => {
     mkdirSync(join(dir, 'assets'), { recursive: true });
     writeFileSync(join(dir, 'assets/filler.bin'), Buffer.alloc(size, 7));
+    if (shape.asset) writeFileSync(join(dir, shape.asset), 'not a library');
     runTool('jar', ['--update', '--file', target, '--no-manifest', '-0', '-C', dir, 'assets', '-C', dir, 'lib']);
   };
   const probe = join(dir, 'probe.apk');
@@ -182,6 +214,44 @@ function makeApk(shape: Shape = {}): string {
   if ((shape.aligned ?? 16384) !== 4096) alignZip(apk, apk, shape.aligned ?? 16384);
   return apk;
 }
+
+describe("Play's 16 KB rule, as zip_pages.py reads a bundle and an APK", () => {
+  /** What zip_pages.py printed of [file]: its faults, and on stderr what it left unchecked. */
+  const pages = (file: string) => {
+    const run = spawnSync('python3', [join(__dirname, 'zip_pages.py'), file], { encoding: 'utf8' });
+    return { status: run.status, faults: run.stdout.split('\n').filter(Boolean), unchecked: run.stderr.split('\n').filter(Boolean) };
+  };
+  const fourKb = (said: string) => `BundleConfig.pb: uncompress_native_libraries.alignment is ${said}, not 16 KB, so Play would lay the libraries out for 4 KB devices only`;
+
+  it.each<[string, BundleConfig, string[]]>([
+    ['asks for 16 KB pages', { alignment: 2 }, []],
+    ['leaves the alignment unset, under bundletool 1.17, which takes 16 KB', { version: '1.17.2' }, []],
+    ['asks for 64 KB pages', { alignment: 3 }, []],
+    ['compresses its libraries, which are extracted at install', { version: '1.16.0', enabled: false }, []],
+    ['asks for 4 KB pages', { alignment: 1 }, [fourKb('4 KB pages')]],
+    ['leaves the alignment unset under bundletool 1.16, which takes 4 KB', { version: '1.16.0' }, [fourKb('unset, which bundletool 1.16.0 takes as 4 KB pages')]],
+    ['has no BundleConfig.pb', null, ['BundleConfig.pb: missing, so nothing says how Play lays out the native libraries']],
+  ])('a bundle whose config %s', (_, config, faults) => {
+    expect(pages(makeBundle({}, config))).toEqual({ status: faults.length ? 1 : 0, faults, unchecked: [] });
+  });
+
+  it('holds 64-bit libraries under lib/<abi>/ alone to 16 KB, naming what else it left unchecked', () => {
+    const apk = makeApk({ abis: ['arm64-v8a', 'armeabi-v7a'], asset: 'assets/model.so' });
+    expect(pages(apk)).toEqual({
+      status: 0,
+      faults: [],
+      unchecked: [
+        'not checked: assets/model.so: not a native library Android installs (those are under lib/<abi>/)',
+        "not checked: lib/armeabi-v7a/libreactnative.so: a 32-bit library, which Play's 16 KB rule leaves out",
+      ],
+    });
+  });
+
+  it("takes a 32-bit library on a 4 KB page, and still holds the 64-bit one beside it to 16 KB", () => {
+    const apk = makeApk({ abis: ['arm64-v8a', 'armeabi-v7a'], aligned: 4096, filler: false });
+    expect(pages(apk).faults).toEqual([expect.stringMatching(/^lib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page$/)]);
+  });
+});
 
 describe('the APK check', () => {
   it('passes the release build as it should be, line by line', () => {
@@ -351,7 +421,7 @@ describe('the signing script', () => {
     const apk = join(dir, 'app-release-unsigned.apk');
     writeFileSync(apk, readFileSync(makeApk()));
     const bundle = join(dir, 'app-release.aab');
-    writeFileSync(bundle, readFileSync(makeApk()));
+    writeFileSync(bundle, readFileSync(makeBundle()));
     const run = sign(keys.upload, [apk, bundle]);
     expect(run).toMatchObject({ status: 0, left: [], signed: ['app-release.aab', 'app-release.apk'] });
     expect(run.output).toContain(`signed ${run.out}/app-release.apk: CN=Test Upload, O=Example`);
@@ -364,7 +434,7 @@ describe('the signing script', () => {
   }, 60_000);
 
   it('hands the passwords to every tool by the name of a variable, never on a command line', () => {
-    const run = sign(keys.upload, [makeApk(), apkAs('app-release.aab')]);
+    const run = sign(keys.upload, [makeApk(), makeBundle()]);
     expect(run.status).toBe(0);
     // Each tool it ran, as ps would have shown it to any process on the runner.
     expect(run.commands.map((line) => line.split(' ')[0])).toEqual(expect.arrayContaining(['apksigner', 'jarsigner', 'keytool', 'python3']));
@@ -400,31 +470,31 @@ describe('the signing script', () => {
     ],
     ['a debug key of the SDK, for a release', () => [keys.debug, [makeApk()]], /signed with an Android debug certificate \(CN=Android Debug, O=Android, C=US\), which Play refuses/],
     ['a debug key named in another order and case', () => [keys.debugByHand, [makeApk()]], /signed with an Android debug certificate \(O=Android, CN=android debug, C=US\), which Play refuses/],
-    ['the prebuild debug keystore on a bundle', () => [keys.prebuildDebug, [apkAs('app-release.aab')]], /app-release\.aab came out signed with the debug keystore expo prebuild writes/],
+    ['the prebuild debug keystore on a bundle', () => [keys.prebuildDebug, [makeBundle()]], /app-release\.aab came out signed with the debug keystore expo prebuild writes/],
     ['an APK that is not zip-aligned', () => [keys.upload, [makeApk({ aligned: false })]], /linked\.apk does not meet Play's 16 KB page rule, so it is not signed[^\n]*:\n\S+: stored at offset \d+, not on a 4-byte boundary/],
     ['an APK with its libraries on 4 KB pages', () => [keys.upload, [makeApk({ aligned: 4096, filler: false })]], /does not meet Play's 16 KB page rule, so it is not signed[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page/],
     ['an APK whose libraries are built for 4 KB pages', () => [keys.upload, [makeApk({ segmentAlign: 4096 })]], /does not meet Play's 16 KB page rule[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: LOAD segment aligned to 4096 bytes, not 16 KB/],
-    ['a bundle whose libraries are built for 4 KB pages', () => [keys.upload, [apkAs('app-release.aab', { segmentAlign: 4096 })]], /app-release\.aab does not meet Play's 16 KB page rule[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: LOAD segment aligned to 4096 bytes, not 16 KB/],
+    ['a bundle whose libraries are built for 4 KB pages', () => [keys.upload, [makeBundle({ segmentAlign: 4096 })]], /app-release\.aab does not meet Play's 16 KB page rule[^\n]*:\nbase\/lib\/arm64-v8a\/libreactnative\.so: LOAD segment aligned to 4096 bytes, not 16 KB/],
     [
       'an APK with a network security config',
       () => [keys.upload, [makeApk({ networkSecurityConfig: true })]],
       /carries what only a device-test build may, so it is not signed:\nAndroidManifest\.xml: names a network security config.*\nEither it was prebuilt with DEVICE_TEST_CA_PEM set .*prebuild without it\. Or a plugin of your own adds a network security config or a certificate, which this app's release doesn't take/,
     ],
-    ['a bundle with a certificate among its resources', () => [keys.upload, [apkAs('app-release.aab', { certificate: true })]], /app-release\.aab carries what only a device-test build may[^\n]*:\nres\/\S+: a PEM certificate among the resources/],
+    ['a bundle with a certificate among its resources', () => [keys.upload, [makeBundle({ certificate: true })]], /app-release\.aab carries what only a device-test build may[^\n]*:\nbase\/res\/\S+: a PEM certificate among the resources/],
     [
       "an apksigner that moves the libraries onto 4 KB pages (this machine's, older than build-tools 35)",
       () => [keys.upload, [makeApk({ filler: false })]],
       /app-release\.apk lost its alignment in signing[^\n]*:\nlib\/arm64-v8a\/libreactnative\.so: stored at offset \d+, not on a 16 KB page/,
     ],
     ['an APK whose signature does not hold', () => [keys.upload, [makeApk()], { env: { TAMPER: 'apk' } }], /app-release\.apk does not verify/],
-    ['a bundle whose signature does not hold', () => [keys.upload, [apkAs('app-release.aab')], { env: { TAMPER: 'aab' } }], /app-release\.aab does not verify/],
+    ['a bundle whose signature does not hold', () => [keys.upload, [makeBundle()], { env: { TAMPER: 'aab' } }], /app-release\.aab does not verify/],
     ['a wrong password', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEY_PASSWORD: 'guess', UPLOAD_STORE_PASSWORD: 'guess' } }], /sign: UPLOAD_STORE_PASSWORD does not open the keystore: wrong store password\?$/m],
     ['a wrong store password, for a JKS keystore', () => [keys.jks, [makeApk()], { env: { UPLOAD_STORE_PASSWORD: 'guess' } }], /sign: UPLOAD_STORE_PASSWORD does not open the keystore: wrong store password\?$/m],
     ['a wrong key password, the store password right', () => [keys.jks, [makeApk()], { env: { UPLOAD_KEY_PASSWORD: 'guess' } }], /sign: UPLOAD_KEY_PASSWORD does not open the key upload: wrong key password\?$/m],
     // keytool opens a PKCS12 key with the store's password whatever it is told; apksigner doesn't.
     ['a wrong key password for a PKCS12 key', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEY_PASSWORD: 'guess' } }], /apksigner could not sign .* with UPLOAD_KEY_ALIAS, UPLOAD_STORE_PASSWORD and UPLOAD_KEY_PASSWORD \(wrong key password\?\); it said:/],
     ['a wrong alias', () => [keys.upload, [makeApk()], { env: { UPLOAD_KEY_ALIAS: 'uplaod' } }], /sign: UPLOAD_KEY_ALIAS is uplaod, which the keystore holds no key of; it holds: upload$/m],
-    ['a wrong alias, for a bundle', () => [keys.upload, [apkAs('app-release.aab')], { env: { UPLOAD_KEY_ALIAS: 'uplaod' } }], /sign: UPLOAD_KEY_ALIAS is uplaod, which the keystore holds no key of; it holds: upload$/m],
+    ['a wrong alias, for a bundle', () => [keys.upload, [makeBundle()], { env: { UPLOAD_KEY_ALIAS: 'uplaod' } }], /sign: UPLOAD_KEY_ALIAS is uplaod, which the keystore holds no key of; it holds: upload$/m],
     [
       'a keystore secret that holds a web page, not a keystore',
       () => [keys.upload, [makeApk()], { env: { UPLOAD_KEYSTORE_BASE64: Buffer.from('<!doctype html><title>Sign in</title>\n').toString('base64') } }],
@@ -449,9 +519,43 @@ function truncated(name: string): string {
   return file;
 }
 
-/** A fresh release APK of [shape] under another name, as a bundle stands in for the signing tools. */
-function apkAs(name: string, shape: Shape = {}): string {
-  const file = join(mkdtempSync(join(scratch, 'as-')), name);
-  writeFileSync(file, readFileSync(makeApk(shape)));
-  return file;
+/**
+ * What Gradle's BundleConfig.pb says of the libraries: the bundletool version that wrote it, and
+ * uncompress_native_libraries { enabled, alignment } (0 unset, 1 4 KB, 2 16 KB); null for none.
+ */
+type BundleConfig = { version?: string; enabled?: boolean; alignment?: number } | null;
+
+/** BundleConfig.pb's bytes, encoded by hand from bundletool's config.proto field numbers. */
+function bundleConfigPb(config: NonNullable<BundleConfig>): Buffer {
+  const message = (number: number, body: Buffer) => Buffer.concat([Buffer.from([(number << 3) | 2, body.length]), body]);
+  const varint = (number: number, value: number) => Buffer.from([number << 3, value]);
+  const libraries = Buffer.concat([varint(1, config.enabled ?? true ? 1 : 0), ...(config.alignment ? [varint(2, config.alignment)] : [])]);
+  return Buffer.concat([message(1, message(2, Buffer.from(config.version ?? '1.17.2'))), message(2, Buffer.concat([message(1, Buffer.alloc(0)), message(2, libraries)]))]);
+}
+
+/**
+ * A bundle as Gradle's bundleRelease writes one, from the same manifest as [makeApk]'s changed as
+ * [shape] says: its base module linked in protobuf form, laid out under base/ (manifest/, res/,
+ * resources.pb, lib/), and BundleConfig.pb at the root, asking for 16 KB pages unless [config] says.
+ */
+function makeBundle(shape: Shape = {}, config: BundleConfig = { alignment: 2 }, name = 'app-release.aab'): string {
+  const dir = join(scratch, `aab-${++made}`);
+  mkdirSync(dir);
+  const { linked, libs } = link(dir, shape, true);
+  const entries: [string, string][] = [];
+  const unpacked = join(dir, 'unpacked');
+  runTool('python3', ['-c', 'import sys, zipfile; zipfile.ZipFile(sys.argv[1]).extractall(sys.argv[2])', linked, unpacked]);
+  for (const file of filesUnder(unpacked)) {
+    const path = relative(unpacked, file);
+    entries.push([path === 'AndroidManifest.xml' ? 'base/manifest/AndroidManifest.xml' : `base/${path}`, file]);
+  }
+  for (const lib of libs) entries.push([`base/${lib}`, join(dir, lib)]);
+  if (config) {
+    writeFileSync(join(dir, 'BundleConfig.pb'), bundleConfigPb(config));
+    entries.push(['BundleConfig.pb', join(dir, 'BundleConfig.pb')]);
+  }
+  const bundle = join(dir, name);
+  const zip = 'import json, sys, zipfile\nwith zipfile.ZipFile(sys.argv[1], "w", zipfile.ZIP_DEFLATED) as z:\n  for name, path in json.loads(sys.argv[2]): z.write(path, name, zipfile.ZIP_STORED if name.endswith(".so") else zipfile.ZIP_DEFLATED)';
+  runTool('python3', ['-c', zip, bundle, JSON.stringify(entries)]);
+  return bundle;
 }
