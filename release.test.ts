@@ -123,11 +123,12 @@ describe('the GitHub workflow', () => {
   /** [job]'s steps, each as the text of its list item. */
   const steps = (name: string) => job(name).split(/^ {6}- /m).slice(1);
 
-  it('reads the APK Gradle built, before anything is signed or uploaded, and fails the job when it fails', () => {
+  it('reads the APK and the bundle Gradle built, before anything is signed or uploaded, and fails the job when it fails', () => {
     const build = steps('build');
     const at = (pattern: RegExp) => build.findIndex((step) => pattern.test(step));
     const check = build[at(/npx tsx release\/check-apk\.ts/)] ?? '';
-    expect(check).toMatch(/^ +run: npx tsx release\/check-apk\.ts android\/app\/build\/outputs\/apk\/release\/app-release-unsigned\.apk$/m);
+    // The APK and the bundle, which is what Play receives.
+    expect(check).toMatch(/^ +run: npx tsx release\/check-apk\.ts android\/app\/build\/outputs\/apk\/release\/app-release-unsigned\.apk android\/app\/build\/outputs\/bundle\/release\/app-release\.aab$/m);
     expect(check).not.toMatch(/^ +(if|continue-on-error):/m);
     expect(at(/npx tsx release\/check-apk\.ts/)).toBeGreaterThan(at(/gradlew assembleRelease/));
     expect(at(/npx tsx release\/check-apk\.ts/)).toBeLessThan(at(/release\/sign\.sh/));

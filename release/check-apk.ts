@@ -1,8 +1,10 @@
-// Reads the APK Gradle built and checks it is the app the README promises, before anyone signs
-// or installs it:
+// Reads the APK and the bundle Gradle built and checks each is the app the README promises,
+// before anyone signs, installs or uploads it:
 //
-//   npx tsx release/check-apk.ts path/to/app-release.apk
+//   npx tsx release/check-apk.ts path/to/app-release.apk path/to/app-release.aab
 //
+// The bundle is what Play receives, so it is held to the same table: its base module is laid out
+// as a proto-format APK (base_module.py), whose manifest aapt2 dumps as it dumps an APK's.
 // It runs aapt2 (AAPT2, else the one on PATH): `dump badging` for what Android and Play read
 // (package, label, native code, SDK levels, debuggable), `dump xmltree` of the merged manifest for
 // the rest (backup, cleartext, permissions, exported components).
@@ -13,6 +15,8 @@
 // script runs the same two.
 
 import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ANDROID_ABIS, APP_TITLE, PACKAGE_ID } from '../app.config';
@@ -205,12 +209,20 @@ export function checkApk(facts: ApkFacts, packageName = PACKAGE_ID): Check[] {
   ];
 }
 
-/** Runs aapt2 on [apk] and returns the checks. */
-export function checkApkFile(apk: string, aapt2 = process.env.AAPT2 || executableOnPath('aapt2')): Check[] {
+/** Runs aapt2 on [file], an APK or a bundle (.aab), and returns the checks. */
+export function checkApkFile(file: string, aapt2 = process.env.AAPT2 || executableOnPath('aapt2')): Check[] {
   if (!aapt2) throw new Error('aapt2 is not on PATH: set AAPT2 to the Android SDK build-tools one, or apt-get install aapt');
-  const badging = runTool(aapt2, ['dump', 'badging', apk]);
-  const xmltree = runTool(aapt2, ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk]);
-  return checkApk(readApk(badging, xmltree, zipFindings('zip_pages.py', apk), zipFindings('test_trust.py', apk)));
+  const scratch = file.endsWith('.aab') ? mkdtempSync(join(tmpdir(), 'base-module-')) : undefined;
+  try {
+    const apk = scratch ? join(scratch, 'base.apk') : file;
+    if (scratch) runTool('python3', [join(__dirname, 'base_module.py'), file, apk]);
+    const badging = runTool(aapt2, ['dump', 'badging', apk]);
+    const xmltree = runTool(aapt2, ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk]);
+    // The zip readers read the bundle itself: its config, its modules' paths.
+    return checkApk(readApk(badging, xmltree, zipFindings('zip_pages.py', file), zipFindings('test_trust.py', file)));
+  } finally {
+    if (scratch) rmSync(scratch, { recursive: true, force: true });
+  }
 }
 
 /** What one of the zip readers beside this file ([script], Python's standard library) finds in [apk]: nothing when all is well. */
@@ -222,14 +234,18 @@ export function zipFindings(script: 'zip_pages.py' | 'test_trust.py', apk: strin
 }
 
 if (require.main === module) {
-  const apk = process.argv[2];
-  if (!apk) {
-    console.error('usage: tsx release/check-apk.ts app-release.apk');
+  const files = process.argv.slice(2);
+  if (files.length === 0) {
+    console.error('usage: tsx release/check-apk.ts app-release.apk [app-release.aab]');
     process.exit(2);
   }
-  const checks = checkApkFile(apk);
-  for (const check of checks) console.log(`${check.ok ? 'ok  ' : 'FAIL'}  ${check.name}${check.ok ? '' : `: found ${check.found}`}`);
-  const failed = checks.filter((check) => !check.ok).length;
-  console.log(failed ? `${failed} of ${checks.length} checks failed on ${apk}` : `all ${checks.length} checks passed on ${apk}`);
-  process.exit(failed ? 1 : 0);
+  let failedFiles = 0;
+  for (const file of files) {
+    const checks = checkApkFile(file);
+    for (const check of checks) console.log(`${check.ok ? 'ok  ' : 'FAIL'}  ${check.name}${check.ok ? '' : `: found ${check.found}`}`);
+    const failed = checks.filter((check) => !check.ok).length;
+    console.log(failed ? `${failed} of ${checks.length} checks failed on ${file}` : `all ${checks.length} checks passed on ${file}`);
+    if (failed) failedFiles++;
+  }
+  process.exit(failedFiles ? 1 : 0);
 }

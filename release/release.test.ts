@@ -274,7 +274,8 @@ describe('the APK check', () => {
     ]);
   });
 
-  it.each<[string, Shape, string, string | RegExp]>([
+  /** Each way a build can be wrong: the shape that makes it so, the check that fails, and what that check found in an APK. */
+  const REFUSED: [string, Shape, string, string | RegExp][] = [
     ['a debuggable manifest', { debuggable: true }, 'not debuggable', 'debuggable'],
     ['an extra permission', { extraPermission: 'android.permission.CAMERA' }, 'permissions are', `android.permission.CAMERA, android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
     ['a permission asked for from Android 6 on (uses-permission-sdk-23)', { permissionSdk23: 'android.permission.CAMERA' }, 'permissions are', `android.permission.CAMERA, android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
@@ -317,9 +318,29 @@ describe('the APK check', () => {
       'nothing exported',
       `activity ${PACKAGE}.MainActivity, receiver androidx.profileinstaller.ProfileInstallReceiver (needs android.permission.INTERNET)`,
     ],
-  ])('refuses %s, saying what it found', (_, shape, check, found) => {
+  ];
+
+  it.each(REFUSED)('refuses %s, saying what it found', (_, shape, check, found) => {
     const failed = checkApkFile(makeApk(shape), aapt2).filter((c) => !c.ok);
     expect(failed).toEqual([{ name: expect.stringContaining(check), ok: false, found: typeof found === 'string' ? found : expect.stringMatching(found) }]);
+  });
+
+  // A bundle holds its base module's files under base/, and Play lays its APKs out itself.
+  const inBundle = (found: string | RegExp) =>
+    typeof found === 'string'
+      ? found.replace(/^AndroidManifest\.xml/, 'base/manifest/AndroidManifest.xml').replace(/^(res|lib)\//, 'base/$1/')
+      : new RegExp(found.source.replace(/^\^(res|lib)\\\//, '^base\\/$1\\/'));
+
+  it.each<[string, Shape, BundleConfig, string, string | RegExp]>([
+    ...REFUSED.filter(([, shape]) => shape.aligned === undefined).map(([what, shape, check, found]): [string, Shape, BundleConfig, string, string | RegExp] => [what, shape, { alignment: 2 }, check, inBundle(found)]),
+    ['a config asking for 4 KB pages', {}, { alignment: 1 }, '16 KB pages', /^BundleConfig\.pb: uncompress_native_libraries\.alignment is 4 KB pages, not 16 KB/],
+  ])('refuses a bundle with %s, saying what it found', (_, shape, config, check, found) => {
+    const failed = checkApkFile(makeBundle(shape, config), aapt2).filter((c) => !c.ok);
+    expect(failed).toEqual([{ name: expect.stringContaining(check), ok: false, found: typeof found === 'string' ? found : expect.stringMatching(found) }]);
+  });
+
+  it('passes the bundle Gradle writes, as it should be, as the APK', () => {
+    expect(checkApkFile(makeBundle(), aapt2).filter((check) => !check.ok)).toEqual([]);
   });
 
   it('reads attributes that an older aapt2 prints by resource id alone, and refuses a line it cannot read', () => {
