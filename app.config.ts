@@ -143,6 +143,7 @@ const config: ExpoConfig = {
     './plugins/with-plain-launch-window.ts',
     './plugins/with-back-closes-app.ts',
     './plugins/with-download-storage.ts',
+    './plugins/with-capture-queries.ts',
     './plugins/with-no-backup.ts',
     ['./plugins/with-release-signing.ts', { propertyPrefix: GRADLE_PROPERTY_PREFIX }],
     './plugins/with-webkit-version.ts',

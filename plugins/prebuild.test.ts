@@ -307,6 +307,17 @@ describe('the main activity survives settings changes', () => {
 });
 
 describe('permissions and traffic', () => {
+  it("sees the camera apps a page's file input hands a photo or a video to, with no CAMERA permission", async () => {
+    const { doc } = await manifest();
+    const actions = (doc.queries as Node[]).flatMap((q) => ((q.intent ?? []) as Node[]).flatMap((intent) => ((intent.action ?? []) as Node[]).map((a) => a.$!['android:name'])));
+    expect(actions).toEqual(expect.arrayContaining(['android.media.action.IMAGE_CAPTURE', 'android.media.action.VIDEO_CAPTURE']));
+    // Once each, in the template's one <queries>, beside its own https VIEW query.
+    expect(actions.filter((a) => a?.endsWith('_CAPTURE'))).toHaveLength(2);
+    expect(doc.queries).toHaveLength(1);
+    expect(actions).toContain('android.intent.action.VIEW');
+    expect((doc['uses-permission'] as Node[]).map((p) => p.$!['android:name'])).not.toContain('android.permission.CAMERA');
+  });
+
   it('asks for the internet, and for storage writing only where downloads need it', async () => {
     const { doc } = await manifest();
     const permissions = (doc['uses-permission'] as Node[]).map((p) => p.$!);

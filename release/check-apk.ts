@@ -20,6 +20,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { ANDROID_ABIS, APP_TITLE, PACKAGE_ID } from '../app.config';
+import { CAPTURE_ACTIONS } from '../plugins/with-capture-queries';
 import { LAST_API_NEEDING_IT } from '../plugins/with-download-storage';
 import { executableOnPath, runTool } from '../test/files';
 
@@ -44,6 +45,8 @@ export type ApkFacts = {
   allowBackup?: string;
   usesCleartextTraffic?: string;
   permissions: Permission[];
+  /** The intent actions the manifest's <queries> declare: the apps the app may see. */
+  queries: string[];
   components: Component[];
   /** zip_pages.py's lines: the stored entries off their page or word boundary, the libraries off 16 KB. */
   misplaced: string[];
@@ -157,6 +160,7 @@ export function readApk(badging: string, xmltree: string, misplaced: string[] = 
       const maxSdk = node.attrs.get('maxSdkVersion');
       return { name: node.attrs.get('name') ?? '?', ...(maxSdk === undefined ? {} : { maxSdk: Number(maxSdk) }) };
     }),
+    queries: (manifest ? all(manifest, 'queries') : []).flatMap((q) => all(q, 'intent')).flatMap((intent) => all(intent, 'action')).map((action) => action.attrs.get('name') ?? '?'),
     components,
     misplaced,
     testTrust,
@@ -191,6 +195,12 @@ export function checkApk(facts: ApkFacts, packageName = PACKAGE_ID): Check[] {
       name: `permissions are ${listed(expectedPermissions(packageName).map(permissionText).sort())}`,
       ok: permissions.join('\n') === expectedPermissions(packageName).map(permissionText).sort().join('\n'),
       found: listed(permissions),
+    },
+    {
+      // Without them, Android 11 and later hide the camera apps, and a page can't take a photo.
+      name: `the camera apps visible to a page's file input (queries ${CAPTURE_ACTIONS.join(', ')})`,
+      ok: CAPTURE_ACTIONS.every((action) => facts.queries.includes(action)),
+      found: listed(facts.queries),
     },
     {
       name: 'nothing exported but the launcher activity (and the DUMP-only profile receiver)',

@@ -69,6 +69,8 @@ type Shape = {
   exportedByResource?: boolean;
   /** A stored file of that path, named like a library but none: a model file an asset, say. */
   asset?: string;
+  /** false: the merged manifest without the camera apps' queries. */
+  captureQueries?: boolean;
 };
 
 /**
@@ -139,6 +141,12 @@ function link(dir: string, shape: Shape, proto: boolean): { linked: string; libs
       permission(`${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`),
       ...(shape.extraPermission ? [permission(shape.extraPermission)] : []),
       ...(shape.permissionSdk23 ? [`  <uses-permission-sdk-23 android:name="${shape.permissionSdk23}"/>`] : []),
+      // The template's query and the library's, merged with the app's own (with-capture-queries).
+      '  <queries>',
+      '    <intent><action android:name="android.intent.action.VIEW"/><category android:name="android.intent.category.BROWSABLE"/><data android:scheme="https"/></intent>',
+      ...(shape.captureQueries === false ? [] : ['    <intent><action android:name="android.media.action.IMAGE_CAPTURE"/></intent>', '    <intent><action android:name="android.media.action.VIDEO_CAPTURE"/></intent>']),
+      '    <intent><action android:name="org.chromium.intent.action.PAY"/></intent>',
+      '  </queries>',
       `  <application android:label="${attr(shape.label ?? APP_TITLE)}"${shape.allowBackup === null ? '' : ` android:allowBackup="${shape.allowBackup ?? false}"`} android:usesCleartextTraffic="${shape.cleartext ?? false}"${shape.networkSecurityConfig ? ' android:networkSecurityConfig="@xml/network_security_config"' : ''}${shape.debuggable ? ' android:debuggable="true"' : ''} android:extractNativeLibs="false">`,
       ...(shape.launcher === false
         ? ['    <activity android:name=".MainActivity" android:exported="false"/>']
@@ -178,7 +186,8 @@ function link(dir: string, shape: Shape, proto: boolean): { linked: string; libs
     runTool(aapt2, ['compile', '--dir', join(dir, 'res'), '-o', resources[0]!]);
   }
   const linked = join(dir, 'linked.apk');
-  runTool(aapt2, ['link', ...(proto ? ['--proto-format'] : []), '-o', linked, '-I', FRAMEWORK, '--manifest', join(dir, 'AndroidManifest.xml'), ...resources]);
+  // Debian's aapt2 (from SDK 29) predates <queries> and would refuse the element, which it then links as it is.
+  runTool(aapt2, ['link', '--warn-manifest-validation', ...(proto ? ['--proto-format'] : []), '-o', linked, '-I', FRAMEWORK, '--manifest', join(dir, 'AndroidManifest.xml'), ...resources]);
   const libs = (shape.abis ?? ['arm64-v8a']).map((abi) => `lib/${abi}/libreactnative.so`);
   for (const lib of libs) {
     mkdirSync(join(dir, lib, '..'), { recursive: true });
@@ -267,6 +276,7 @@ describe('the APK check', () => {
       'no backup (allowBackup="false")',
       'no cleartext (usesCleartextTraffic="false")',
       `permissions are android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`,
+      "the camera apps visible to a page's file input (queries android.media.action.IMAGE_CAPTURE, android.media.action.VIDEO_CAPTURE)",
       'nothing exported but the launcher activity (and the DUMP-only profile receiver)',
       'native libraries on 16 KB pages, other stored files on 4 bytes',
       "native libraries' LOAD segments aligned to 16 KB",
@@ -277,6 +287,7 @@ describe('the APK check', () => {
   /** Each way a build can be wrong: the shape that makes it so, the check that fails, and what that check found in an APK. */
   const REFUSED: [string, Shape, string, string | RegExp][] = [
     ['a debuggable manifest', { debuggable: true }, 'not debuggable', 'debuggable'],
+    ['no queries for the camera apps, so a page can take no photo', { captureQueries: false }, 'camera apps', 'android.intent.action.VIEW, org.chromium.intent.action.PAY'],
     ['an extra permission', { extraPermission: 'android.permission.CAMERA' }, 'permissions are', `android.permission.CAMERA, android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
     ['a permission asked for from Android 6 on (uses-permission-sdk-23)', { permissionSdk23: 'android.permission.CAMERA' }, 'permissions are', `android.permission.CAMERA, android.permission.INTERNET, android.permission.WRITE_EXTERNAL_STORAGE (to API 28), ${PACKAGE}.DYNAMIC_RECEIVER_NOT_EXPORTED_PERMISSION`],
     ['no launcher activity, so nothing a user can open', { launcher: false }, 'nothing exported', 'receiver androidx.profileinstaller.ProfileInstallReceiver (needs android.permission.DUMP)'],
@@ -362,13 +373,13 @@ describe('the APK check', () => {
     expect(() => parseXmlTree('  E: manifest (line=1)\n    A: what is this')).toThrow("aapt2 printed an attribute this check can't read: A: what is this");
   });
 
-  it('prints one line per check and exits 1 when one fails', () => {
+  it('prints one line per check of each file it is given, and exits 1 when one fails', () => {
     const tsx = join(__dirname, '../node_modules/.bin/tsx');
-    const run = spawnSync(tsx, [join(__dirname, 'check-apk.ts'), makeApk({ debuggable: true })], { encoding: 'utf8', env: { ...process.env, AAPT2: aapt2 } });
+    const run = spawnSync(tsx, [join(__dirname, 'check-apk.ts'), makeApk({ debuggable: true }), makeBundle()], { encoding: 'utf8', env: { ...process.env, AAPT2: aapt2 } });
     expect(run.status).toBe(1);
     expect(run.stdout).toContain('FAIL  not debuggable: found debuggable\n');
     expect(run.stdout).toContain('ok    minSdk is 24\n');
-    expect(run.stdout).toMatch(/1 of 13 checks failed on .*app-release-unsigned\.apk\n$/);
+    expect(run.stdout).toMatch(/\n1 of 14 checks failed on .*app-release-unsigned\.apk\n(ok .*\n){14}all 14 checks passed on .*app-release\.aab\n$/);
   }, 30_000);
 });
 
