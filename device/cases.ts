@@ -316,6 +316,26 @@ export const CASES: PageCase[] = [
     },
   },
   {
+    id: 'upload',
+    name: "a page's file input opens the system's picker, its capture input a camera, and back returns to the page",
+    page: 'upload',
+    gesture: true,
+    judge: (o) => {
+      const { chooser, afterChooser, camera, afterCamera } = o.device as Record<string, string | undefined>;
+      const cameraApps = (o.device.cameraApps as string[] | undefined) ?? [];
+      const tapped = (input: string) => o.records.some((r) => r.type === 'click' && r.target === input);
+      if (!tapped('pick')) return fail('the tap on the file input never reached the page as a click');
+      if (!chooser || chooser === ACTIVITY) return fail(`the file input opened nothing: ${String(chooser ?? 'no activity')} stayed in front`);
+      if (afterChooser !== ACTIVITY) return fail(`back from the picker (${chooser}) left ${String(afterChooser ?? 'no activity')} in front, not the app`);
+      if (!cameraApps.length) return inconclusive(`the picker came up (${chooser}) and back returned to the page, but the image has no app for the camera's IMAGE_CAPTURE`);
+      // Android 11 and later hide the camera apps from an app whose manifest doesn't declare the query.
+      if (!tapped('camera')) return fail('the tap on the capture input never reached the page as a click');
+      if (!camera || camera === ACTIVITY) return fail(`the capture input opened no camera, though ${cameraApps.join(', ')} takes IMAGE_CAPTURE: does the manifest declare the query?`);
+      if (afterCamera !== ACTIVITY) return fail(`back from the camera (${camera}) left ${String(afterCamera ?? 'no activity')} in front, not the app`);
+      return pass(`the picker (${chooser}) and the camera (${camera}) each came up over the page, and back returned to it`);
+    },
+  },
+  {
     id: 'offline',
     name: 'offline at start: the engine\'s error page, and no retry once the network returns',
     page: 'text',

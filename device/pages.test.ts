@@ -39,7 +39,7 @@ type Recorded = { answers: Record<string, string | string[]>; effects: Record<st
 const amStart = `Starting: Intent { cmp=${ACTIVITY} }\nStatus: ok\nLaunchState: COLD\nActivity: ${ACTIVITY}\nTotalTime: 812\nWaitTime: 815\nComplete\n`;
 /** Where the fixture pages' elements are: one box will do for each, for the taps land anywhere here. */
 const box = { x: 16, y: 300, width: 380, height: 64 };
-const page = (...more: PageRecord[]) => [load({ markers: Object.fromEntries(['words', 'control', 'more', 'pad', 'play', 'elsewhere', 'plain', 'field', 'enter'].map((m) => [m, box])) }), ...more];
+const page = (...more: PageRecord[]) => [load({ markers: Object.fromEntries(['words', 'control', 'more', 'pad', 'play', 'elsewhere', 'plain', 'field', 'enter', 'pick', 'camera'].map((m) => [m, box])) }), ...more];
 /** A cold start on the site's root: the system's create, the app's, and the page's load. */
 const started = (records: PageRecord[] = page()): Effect => ({
   records,
@@ -120,6 +120,22 @@ const resize: Effect = { records: [rec('resize')] };
 /** The page resized by each change of the screen: rotated, back, smaller, reset; undoing none again. */
 const changes = { 'shell wm user-rotation lock 1': resize, 'shell wm user-rotation lock 0': [resize, {}], 'shell wm size 864x1920': resize, 'shell wm size reset': resize };
 const keyboard = (shown: boolean, after: PageRecord[]) => recorded({ answers: { 'shell sh': tapped(), 'shell dumpsys input_method': IME(shown) }, effects: { 'shell sh': { records: after } } }, started(page(field(890, 914))));
+const CHOOSER = 'com.android.intentresolver/.ChooserActivity';
+const CAMERA = 'com.android.camera2/com.android.camera.CaptureActivity';
+/**
+ * The upload case's run: a tap on each input, the page's click for each, and in turn what
+ * `dumpsys activity activities` has resumed after each tap and each back; [cameraApps], what the
+ * image has for IMAGE_CAPTURE, as `cmd package query-activities --components` prints it.
+ */
+const upload = (fronts: string[], cameraApps = `${CAMERA}\n`) =>
+  recorded({
+    answers: {
+      'shell sh': tapped(),
+      'shell dumpsys activity activities': fronts.map((front) => (front === ACTIVITY ? activities(true) : activities(false).replaceAll(LAUNCHER, front))),
+      'shell cmd package query-activities': cameraApps,
+    },
+    effects: { 'shell sh': [{ records: [rec('click', { target: 'pick' })] }, { records: [rec('click', { target: 'camera' })] }] },
+  });
 const finished = event('wm_finish_activity', `0,122378464,8,${ACTIVITY},app-request`);
 /** The full-screen case's run: Play taken full screen, then what each back set off, made in that order. */
 const fullScreen = (firstBack: () => Effect, resumedAfter: boolean, secondBack: Effect = { events: [finished] }) => {
@@ -147,6 +163,12 @@ describe("each case's observation, made from what adb printed", () => {
     ['other-host', 'a browser resumed in front', () => otherHost(landed, chrome), 'fail', /the resumed activity is com\.android\.chrome\/com\.google\.android\.apps\.chrome\.Main, not the app's/],
     ['no-reload', 'the resizes, with no relaunch after the cold start', () => recorded({ effects: changes }), 'pass', /one request for the root, one page instance through 4 resizes, no relaunch/],
     ['no-reload', 'the activity re-created on rotation', () => recorded({ effects: { ...changes, 'shell wm user-rotation lock 1': { ...resize, events: [event('wm_relaunch_resume_activity', `0,122378464,8,${ACTIVITY},40000000`), appEvent('wm_on_destroy_called', 'performDestroy'), appEvent('wm_on_create_called', 'performCreate', 10)] } } }), 'fail', /re-created: wm_relaunch_resume_activity, wm_on_destroy_called, wm_on_create_called$/],
+    ['upload', 'the picker and the camera each over the page, back returning', () => upload([CHOOSER, ACTIVITY, CAMERA, ACTIVITY]), 'pass', /the picker \(com\.android\.intentresolver\/\.ChooserActivity\) and the camera \(com\.android\.camera2\/com\.android\.camera\.CaptureActivity\) each came up over the page, and back returned to it/],
+    ['upload', 'the capture input opening nothing, a camera app there (no query in the manifest)', () => upload([CHOOSER, ACTIVITY, ACTIVITY]), 'fail', /the capture input opened no camera, though com\.android\.camera2\/com\.android\.camera\.CaptureActivity takes IMAGE_CAPTURE/],
+    ['upload', 'an image with no camera app', () => upload([CHOOSER, ACTIVITY, ACTIVITY], 'No activities found\n'), 'inconclusive', /the image has no app for the camera's IMAGE_CAPTURE/],
+    ['upload', "a tap the page never saw", () => ({ ...upload([ACTIVITY]), effects: { 'shell am start -W': started() } }), 'fail', /the tap on the file input never reached the page as a click/],
+    ['upload', 'the file input opening nothing', () => upload([ACTIVITY, ACTIVITY, CAMERA, ACTIVITY]), 'fail', /the file input opened nothing/],
+    ['upload', 'back from the picker leaving it in front', () => upload([CHOOSER, CHOOSER, CAMERA, ACTIVITY]), 'fail', /back from the picker \(com\.android\.intentresolver\/\.ChooserActivity\) left com\.android\.intentresolver\/\.ChooserActivity in front/],
     ['keyboard', 'the keyboard shown, the page resized', () => keyboard(true, [field(560, 580)]), 'pass', /the field ends at 560 px, visible to 580 px with the keyboard up/],
     ['keyboard', 'the keyboard shown, the page not resized', () => keyboard(true, []), 'fail', /the keyboard is up, the system says, but the page's visible height stayed 914 of 914 px/],
     ['keyboard', 'no keyboard, the system says', () => keyboard(false, []), 'inconclusive', /the system never said the keyboard was shown/],

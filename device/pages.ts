@@ -257,6 +257,26 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           device.finishedAfterSecondBack = (await events()).some((e) => e.tag === 'wm_finish_activity' && aboutActivity(e));
           break;
         }
+        case 'upload': {
+          // Each chooser over the page, then back, as a user who changed their mind.
+          const front = async () => resumedActivity(await shell('dumpsys', 'activity', 'activities'));
+          const choose = async (input: string) => {
+            await play(ctx, tap(centre(load, input)), marks);
+            await wait(4000);
+            const opened = await front();
+            // Back with nothing over the page would close the app.
+            if (opened === ACTIVITY) return [opened, opened];
+            await shell('input', 'keyevent', 'KEYCODE_BACK');
+            await wait(2500);
+            return [opened, await front()];
+          };
+          [device.chooser, device.afterChooser] = await choose('pick');
+          // What the image has for the camera's intent, as the shell (which sees every package) finds it.
+          const cameraApps = await shell('cmd', 'package', 'query-activities', '--components', '-a', 'android.media.action.IMAGE_CAPTURE');
+          device.cameraApps = cameraApps.split('\n').map((line) => line.trim()).filter((line) => /^[\w.]+\/[\w.$]+$/.test(line));
+          [device.camera, device.afterCamera] = await choose('camera');
+          break;
+        }
         case 'pinch': {
           device.twoFingers = (ctx.touch?.slots ?? 1) >= 2;
           if (!device.twoFingers) break;
