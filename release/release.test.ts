@@ -74,42 +74,30 @@ type Shape = {
 };
 
 /**
- * A native library as small as an ELF can be for the checks: a 64-bit little-endian header, two
- * LOAD program headers aligned to [align], then 0x01 bytes to 8 KB (the run the tamper step flips).
+ * A native library as small as an ELF can be for the checks: a little-endian header of [bits]
+ * (64, or 32 for a 32-bit ABI), two LOAD program headers aligned to [align], then 0x01 bytes to
+ * 8 KB (the run the tamper step flips).
  */
-function elfLibrary(align: number): Buffer {
+function elfLibrary(align: number, bits: 32 | 64 = 64): Buffer {
+  const wide = bits === 64;
+  // Where the 32- and 64-bit layouts put each field: header size, program header size, e_phoff, e_phentsize, p_align.
+  const [header, entry, phoff, phentsize, palign] = wide ? [64, 56, 32, 54, 48] : [52, 32, 0x1c, 0x2a, 28];
   const lib = Buffer.alloc(8192, 1);
-  lib.fill(0, 0, 64 + 2 * 56);
-  Buffer.from([0x7f, 0x45, 0x4c, 0x46, 2, 1, 1]).copy(lib);
+  lib.fill(0, 0, header + 2 * entry);
+  Buffer.from([0x7f, 0x45, 0x4c, 0x46, wide ? 2 : 1, 1, 1]).copy(lib);
   lib.writeUInt16LE(3, 16); // ET_DYN
-  lib.writeUInt16LE(183, 18); // EM_AARCH64
+  lib.writeUInt16LE(wide ? 183 : 40, 18); // EM_AARCH64, EM_ARM
   lib.writeUInt32LE(1, 20);
-  lib.writeBigUInt64LE(64n, 32); // e_phoff
-  lib.writeUInt16LE(64, 52);
-  lib.writeUInt16LE(56, 54);
-  lib.writeUInt16LE(2, 56); // e_phnum
+  if (wide) lib.writeBigUInt64LE(BigInt(header), phoff);
+  else lib.writeUInt32LE(header, phoff);
+  lib.writeUInt16LE(header, phentsize - 2); // e_ehsize
+  lib.writeUInt16LE(entry, phentsize);
+  lib.writeUInt16LE(2, phentsize + 2); // e_phnum
   for (let i = 0; i < 2; i++) {
-    const at = 64 + i * 56;
+    const at = header + i * entry;
     lib.writeUInt32LE(1, at); // PT_LOAD
-    lib.writeBigUInt64LE(BigInt(align), at + 48);
-  }
-  return lib;
-}
-
-/** The same library for a 32-bit ABI: an ELFCLASS32 header, its two LOAD headers aligned to [align]. */
-function elfLibrary32(align: number): Buffer {
-  const lib = Buffer.alloc(8192, 1);
-  lib.fill(0, 0, 52 + 2 * 32);
-  Buffer.from([0x7f, 0x45, 0x4c, 0x46, 1, 1, 1]).copy(lib);
-  lib.writeUInt16LE(3, 16); // ET_DYN
-  lib.writeUInt16LE(40, 18); // EM_ARM
-  lib.writeUInt32LE(1, 20);
-  lib.writeUInt32LE(52, 0x1c); // e_phoff
-  lib.writeUInt16LE(32, 0x2a);
-  lib.writeUInt16LE(2, 0x2c); // e_phnum
-  for (let i = 0; i < 2; i++) {
-    lib.writeUInt32LE(1, 52 + i * 32); // PT_LOAD
-    lib.writeUInt32LE(align, 52 + i * 32 + 28);
+    if (wide) lib.writeBigUInt64LE(BigInt(align), at + palign);
+    else lib.writeUInt32LE(align, at + palign);
   }
   return lib;
 }
@@ -192,7 +180,7 @@ function link(dir: string, shape: Shape, proto: boolean): { linked: string; libs
   for (const lib of libs) {
     mkdirSync(join(dir, lib, '..'), { recursive: true });
     // The 32-bit ABIs' libraries are 32-bit ELF, built for the 4 KB pages their devices have.
-    writeFileSync(join(dir, lib), /armeabi|\/x86\//.test(lib) ? elfLibrary32(shape.segmentAlign ?? 4096) : elfLibrary(shape.segmentAlign ?? 16_384));
+    writeFileSync(join(dir, lib), /armeabi|\/x86\//.test(lib) ? elfLibrary(shape.segmentAlign ?? 4096, 32) : elfLibrary(shape.segmentAlign ?? 16_384));
   }
   return { linked, libs };
 }
