@@ -147,21 +147,21 @@ describe('media', () => {
   it('stays silent until the user acts in the page, then plays', async () => {
     const opened = await open('media.html');
     const site = opened.siteFrame();
-    await site.waitForFunction(() => Object.keys((window as unknown as { attempts: { load: object } }).attempts.load).length === 2);
-    const state = () =>
-      site.evaluate(() => ({
-        attempts: (window as unknown as { attempts: unknown }).attempts,
-        paused: Array.from(document.querySelectorAll('video, audio'), (m) => (m as HTMLMediaElement).paused),
-      }));
-    expect(await state()).toEqual({ attempts: { load: { video: 'NotAllowedError', audio: 'NotAllowedError' }, click: {} }, paused: [true, true] });
+    await until(() => opened.plays.length === 2);
+    // Nothing here evaluates in the site's frame: Playwright runs each evaluate as a user gesture.
+    const played = (when: string) => opened.plays.filter((p) => p.when === when).sort((a, b) => a.media.localeCompare(b.media));
+    expect(played('load')).toEqual([
+      { when: 'load', media: 'audio', result: 'NotAllowedError', paused: true },
+      { when: 'load', media: 'video', result: 'NotAllowedError', paused: true },
+    ]);
 
     // A real click, as a finger would give; the page's own handler starts playback.
-    await opened.page.mouse.click(200, 400);
-    await site.waitForFunction(() => Object.keys((window as unknown as { attempts: { click: object } }).attempts.click).length === 2);
-    expect(await state()).toEqual({
-      attempts: { load: { video: 'NotAllowedError', audio: 'NotAllowedError' }, click: { video: 'playing', audio: 'playing' } },
-      paused: [false, false],
-    });
+    await opened.tap(site, '#words');
+    await until(() => played('click').length === 2);
+    expect(played('click')).toEqual([
+      { when: 'click', media: 'audio', result: 'playing', paused: false },
+      { when: 'click', media: 'video', result: 'playing', paused: false },
+    ]);
   });
 });
 
