@@ -97,23 +97,29 @@ export function stampOf(variant: Variant): string {
 }
 
 const KEYWORD = 'drawn-from';
-const SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+/** The eight bytes every PNG starts with. */
+export const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+/** A PNG chunk of [type] holding [data]: its length, type, data, and the CRC of type and data. */
+export function pngChunk(type: string, data: Buffer): Buffer {
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
+  const chunk = Buffer.alloc(body.length + 8);
+  chunk.writeUInt32BE(data.length, 0);
+  body.copy(chunk, 4);
+  chunk.writeUInt32BE(crc32(body) >>> 0, body.length + 4);
+  return chunk;
+}
 
 /** [png] with a tEXt chunk holding [stamp] just after its header, where decoders skip it. */
 export function withStamp(png: Buffer, stamp: string): Buffer {
-  const ihdrEnd = SIGNATURE.length + 8 + png.readUInt32BE(SIGNATURE.length) + 4;
-  const body = Buffer.concat([Buffer.from('tEXt'), Buffer.from(`${KEYWORD}\0${stamp}`, 'latin1')]);
-  const chunk = Buffer.alloc(body.length + 8);
-  chunk.writeUInt32BE(body.length - 4, 0);
-  body.copy(chunk, 4);
-  chunk.writeUInt32BE(crc32(body) >>> 0, body.length + 4);
-  return Buffer.concat([png.subarray(0, ihdrEnd), chunk, png.subarray(ihdrEnd)]);
+  const ihdrEnd = PNG_SIGNATURE.length + 8 + png.readUInt32BE(PNG_SIGNATURE.length) + 4;
+  return Buffer.concat([png.subarray(0, ihdrEnd), pngChunk('tEXt', Buffer.from(`${KEYWORD}\0${stamp}`, 'latin1')), png.subarray(ihdrEnd)]);
 }
 
 /** The stamp in a PNG's tEXt chunks, or undefined if it has none: a chunk whose CRC is wrong, which a decoder may refuse, counts as none. */
 export function readStamp(png: Buffer): string | undefined {
-  if (!png.subarray(0, SIGNATURE.length).equals(SIGNATURE)) return undefined;
-  for (let at = SIGNATURE.length; at + 8 <= png.length; ) {
+  if (!png.subarray(0, PNG_SIGNATURE.length).equals(PNG_SIGNATURE)) return undefined;
+  for (let at = PNG_SIGNATURE.length; at + 8 <= png.length; ) {
     const length = png.readUInt32BE(at);
     const type = png.toString('latin1', at + 4, at + 8);
     // The CRC covers the chunk's type and data.
