@@ -142,6 +142,8 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
   // lines instead would miss events once the ring buffer is full and drops its oldest.
   const clearEvents = () => adb(['logcat', '-b', 'events', '-c']);
   const events = async () => parseEvents(await adb(['logcat', '-b', 'events', '-d']));
+  /** The activity in front, as `dumpsys activity activities` has it resumed. */
+  const resumed = async () => resumedActivity(await shell('dumpsys', 'activity', 'activities'));
 
   if (c.id === 'offline') {
     await shell('cmd', 'connectivity', 'airplane-mode', 'enable');
@@ -201,7 +203,7 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           await clearEvents();
           await play(ctx, tap(centre(load, 'elsewhere')), marks);
           await wait(4000);
-          device.resumed = resumedActivity(await shell('dumpsys', 'activity', 'activities'));
+          device.resumed = await resumed();
           device.otherActivities = (await events()).filter((e) => e.tag === 'wm_create_activity' && !aboutActivity(e)).map((e) => e.fields[3] ?? '?');
           break;
         }
@@ -250,7 +252,7 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
           await wait(2000);
           await shell('input', 'keyevent', 'KEYCODE_BACK');
           await wait(2000);
-          device.resumedAfterFirstBack = resumedActivity(await shell('dumpsys', 'activity', 'activities'));
+          device.resumedAfterFirstBack = await resumed();
           await clearEvents();
           await shell('input', 'keyevent', 'KEYCODE_BACK');
           await wait(3000);
@@ -259,16 +261,15 @@ export async function observe(ctx: Context, c: PageCase): Promise<Observation> {
         }
         case 'upload': {
           // Each chooser over the page, then back, as a user who changed their mind.
-          const front = async () => resumedActivity(await shell('dumpsys', 'activity', 'activities'));
           const choose = async (input: string) => {
             await play(ctx, tap(centre(load, input)), marks);
             await wait(4000);
-            const opened = await front();
+            const opened = await resumed();
             // Back with nothing over the page would close the app.
             if (opened === ACTIVITY) return [opened, opened];
             await shell('input', 'keyevent', 'KEYCODE_BACK');
             await wait(2500);
-            return [opened, await front()];
+            return [opened, await resumed()];
           };
           [device.chooser, device.afterChooser] = await choose('pick');
           // What the image has for the camera's intent, as the shell (which sees every package) finds it.
