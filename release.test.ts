@@ -261,6 +261,28 @@ describe('the GitHub workflow', () => {
     expect(evaluate(upload, { github: { event_name: 'push', ref: 'refs/heads/main' }, steps: { sign } })).toBe(uploads);
   });
 
+  /**
+   * A runner's folders: an SDK holding [installed], whose sdkmanager reads a line of its input,
+   * records its call and leaves; React Native's version catalog stating [catalog]; a prebuilt
+   * project; and the files a step writes its path, environment and outputs to.
+   */
+  function runner({ catalog = '[versions]\nagp = "8.12.0"\nndkVersion = "27.1.12297006"\n', installed = [] as string[] } = {}) {
+    const root = mkdtempSync(join(tmpdir(), 'runner-'));
+    const sdkmanager = join(root, 'sdk/cmdline-tools/latest/bin/sdkmanager');
+    mkdirSync(dirname(sdkmanager), { recursive: true });
+    writeFileSync(sdkmanager, '#!/usr/bin/env bash\nread -r answer\necho "$@" >> "$(dirname "$0")/calls"\nexit 0\n', { mode: 0o755 });
+    for (const file of installed) {
+      mkdirSync(dirname(join(root, 'sdk', file)), { recursive: true });
+      writeFileSync(join(root, 'sdk', file), '', { mode: 0o755 });
+    }
+    mkdirSync(join(root, 'node_modules/react-native/gradle'), { recursive: true });
+    writeFileSync(join(root, 'node_modules/react-native/gradle/libs.versions.toml'), catalog);
+    mkdirSync(join(root, 'android'));
+    writeFileSync(join(root, 'android/gradle.properties'), 'org.gradle.jvmargs=-Xmx3072m\nandroid.cmakeVersion=3.22.1\n');
+    for (const file of ['path', 'env', 'output']) writeFileSync(join(root, file), '');
+    return root;
+  }
+
   describe("the composite action's scripts, run as GitHub runs them", () => {
     /** The `run:` script of the step named [name] in the composite action. */
     const script = (name: string) => {
@@ -268,20 +290,6 @@ describe('the GitHub workflow', () => {
       if (!step) throw new Error(`no composite step "${name}" with a run: block`);
       return step[1]!.replace(/^ {8}/gm, '');
     };
-
-    /** A runner's folders: an SDK whose sdkmanager reads a line of its input and leaves, and a prebuilt project. */
-    function runner() {
-      const root = mkdtempSync(join(tmpdir(), 'runner-'));
-      const sdkmanager = join(root, 'sdk/cmdline-tools/latest/bin/sdkmanager');
-      mkdirSync(dirname(sdkmanager), { recursive: true });
-      writeFileSync(sdkmanager, '#!/usr/bin/env bash\nread -r answer\necho "$@" >> "$(dirname "$0")/calls"\nexit 0\n', { mode: 0o755 });
-      mkdirSync(join(root, 'node_modules/react-native/gradle'), { recursive: true });
-      writeFileSync(join(root, 'node_modules/react-native/gradle/libs.versions.toml'), '[versions]\nagp = "8.12.0"\nndkVersion = "27.1.12297006"\n');
-      mkdirSync(join(root, 'android'));
-      writeFileSync(join(root, 'android/gradle.properties'), 'org.gradle.jvmargs=-Xmx3072m\nandroid.cmakeVersion=3.22.1\n');
-      writeFileSync(join(root, 'output'), '');
-      return root;
-    }
 
     /** [text] run by bash as a composite step's `shell: bash` is: --noprofile --norc -eo pipefail. */
     const run = (root: string, text: string) =>
@@ -319,21 +327,10 @@ describe('the GitHub workflow', () => {
   describe("the build job's SDK tools step, run as GitHub runs it", () => {
     const script = /^ {6}- name: Android SDK tools\n(?: {8}.*\n)*? {8}run: \|\n((?: {10}.*\n)+)/m.exec(job('build'))![1]!.replace(/^ {10}/gm, '');
 
-    /** A runner whose SDK holds [installed] and whose sdkmanager records its calls, with React Native's catalog stating [catalog]. */
-    function runner(installed: string[], catalog: string) {
-      const root = mkdtempSync(join(tmpdir(), 'runner-'));
+    /** The step run on a [runner] holding [installed], with [catalog], as a `run:` step's default shell on Linux runs it: bash -e. */
+    function sdkStep(installed: string[], catalog: string) {
+      const root = runner({ catalog, installed });
       const sdk = join(root, 'sdk');
-      const sdkmanager = join(sdk, 'cmdline-tools/latest/bin/sdkmanager');
-      mkdirSync(dirname(sdkmanager), { recursive: true });
-      writeFileSync(sdkmanager, '#!/usr/bin/env bash\necho "$@" >> "$(dirname "$0")/calls"\n', { mode: 0o755 });
-      for (const file of installed) {
-        mkdirSync(dirname(join(sdk, file)), { recursive: true });
-        writeFileSync(join(sdk, file), '', { mode: 0o755 });
-      }
-      mkdirSync(join(root, 'node_modules/react-native/gradle'), { recursive: true });
-      writeFileSync(join(root, 'node_modules/react-native/gradle/libs.versions.toml'), catalog);
-      for (const file of ['path', 'env', 'output']) writeFileSync(join(root, file), '');
-      // A `run:` step's default shell on Linux: bash -e.
       const run = spawnSync('bash', ['-e', '-c', script], {
         cwd: root,
         encoding: 'utf8',
@@ -352,13 +349,13 @@ describe('the GitHub workflow', () => {
       ['the image has them', ['build-tools/36.0.0/aapt2', 'platforms/android-36/android.jar', ...NEWER], ''],
       ['the image lacks them', NEWER, '--install build-tools;36.0.0 platforms;android-36\n'],
     ])("takes React Native's build-tools and platform where %s", (_, installed, calls) => {
-      const run = runner(installed, CATALOG);
+      const run = sdkStep(installed, CATALOG);
       expect(run).toMatchObject({ status: 0, calls });
       expect([run.path, run.env, run.output]).toEqual([`${run.sdk}/build-tools/36.0.0\n`, `ANDROID_JAR=${run.sdk}/platforms/android-36/android.jar\n`, 'build-tools=36.0.0\n']);
     });
 
     it('stops, saying what it found, where the catalog names no build-tools', () => {
-      const run = runner(NEWER, '[versions]\ncompileSdk = "36"\n');
+      const run = sdkStep(NEWER, '[versions]\ncompileSdk = "36"\n');
       expect(run.status).toBe(1);
       expect(run.stdout).toContain("::error::no buildTools in react-native's gradle/libs.versions.toml (found '')");
     });
