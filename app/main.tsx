@@ -1,4 +1,4 @@
-import { AppRegistry, Platform } from 'react-native';
+import { AppRegistry, Platform, type RootTag } from 'react-native';
 
 import { MyHomePage } from './home';
 
@@ -19,8 +19,10 @@ export function MyApp() {
 export function main(): void {
   AppRegistry.registerComponent(APP_KEY, () => MyApp);
   if (Platform.OS === 'web') {
-    // In a browser nothing native asks for the app, so the page's own root element hosts it.
-    AppRegistry.runApplication(APP_KEY, { rootTag: document.getElementById('root') });
+    // In a browser nothing native asks for the app, so the page's own root element hosts it:
+    // react-native-web takes the element where React Native's types name a native root's tag.
+    const root = document.getElementById('root') as unknown as RootTag;
+    AppRegistry.runApplication(APP_KEY, { rootTag: root, initialProps: {} });
   }
 }
 

@@ -184,7 +184,9 @@ describe('US English only, left to right', () => {
     expect(application.$!['android:supportsRtl']).toBe('false');
     const strings = await resources('app/src/main/res/values/strings.xml', 'string');
     expect(strings.ExpoLocalization_supportsRTL).toBe('false');
-    expect(strings.ExpoLocalization_forcesRTL).toBe('false');
+    // expo-localization writes only what differs from its defaults, and reads its own "unset" as
+    // "never forced", so no value here (or "false") keeps the layout left to right.
+    expect([undefined, 'false']).toContain(strings.ExpoLocalization_forcesRTL);
   });
 });
 

@@ -96,6 +96,13 @@ describe('the React Native floor', () => {
     expect(Object.keys(autolinking(join(work, 'device/peers/rn-floor'), 'react-native-config').dependencies as object).sort()).toEqual(['expo', 'react-native-webview']);
   });
 
+  it('names the versions the app installs, which are the ones it builds with (it has no node_modules of its own)', () => {
+    const pins = (file: string) => (JSON.parse(readFileSync(file, 'utf8')) as { dependencies: Record<string, string> }).dependencies;
+    const app = pins(join(PROJECT_ROOT, 'package.json'));
+    const floor = pins(join(PROJECT_ROOT, 'device/peers/rn-floor/package.json'));
+    expect(Object.entries(floor).filter(([name, version]) => app[name] !== version)).toEqual([]);
+  });
+
   it('has the three Gradle scripts this parses', () => {
     expect(filesUnder(android, '.gradle').map((file) => relative(android, file)).sort()).toEqual(['app/build.gradle', 'build.gradle', 'settings.gradle']);
   });
