@@ -266,7 +266,7 @@ describe('the GitHub workflow', () => {
    * records its call and leaves; React Native's version catalog stating [catalog]; a prebuilt
    * project; and the files a step writes its path, environment and outputs to.
    */
-  function runner({ catalog = '[versions]\nagp = "8.12.0"\nndkVersion = "27.1.12297006"\n', installed = [] as string[] } = {}) {
+  function runner({ catalog = '[versions]\nagp = "9.2.1"\nndkVersion = "27.1.12297006"\n', installed = [] as string[] } = {}) {
     const root = mkdtempSync(join(tmpdir(), 'runner-'));
     const sdkmanager = join(root, 'sdk/cmdline-tools/latest/bin/sdkmanager');
     mkdirSync(dirname(sdkmanager), { recursive: true });
@@ -341,21 +341,21 @@ describe('the GitHub workflow', () => {
       rmSync(root, { recursive: true, force: true });
       return result;
     }
-    const CATALOG = '[versions]\nagp = "8.12.0"\ntargetSdk = "36"\ncompileSdk = "36"\nbuildTools = "36.0.0"\n';
+    const CATALOG = '[versions]\nagp = "9.2.1"\ntargetSdk = "36"\ncompileSdk = "37"\nbuildTools = "37.0.0"\n';
     // The image's newer tools beside them, which "the newest" would have picked.
-    const NEWER = ['build-tools/37.0.0/aapt2', 'platforms/android-37.0/android.jar'];
+    const NEWER = ['build-tools/38.0.0/aapt2', 'platforms/android-38/android.jar'];
 
     it.each([
-      ['the image has them', ['build-tools/36.0.0/aapt2', 'platforms/android-36/android.jar', ...NEWER], ''],
-      ['the image lacks them', NEWER, '--install build-tools;36.0.0 platforms;android-36\n'],
+      ['the image has them', ['build-tools/37.0.0/aapt2', 'platforms/android-37/android.jar', ...NEWER], ''],
+      ['the image lacks them', NEWER, '--install build-tools;37.0.0 platforms;android-37\n'],
     ])("takes React Native's build-tools and platform where %s", (_, installed, calls) => {
       const run = sdkStep(installed, CATALOG);
       expect(run).toMatchObject({ status: 0, calls });
-      expect([run.path, run.env, run.output]).toEqual([`${run.sdk}/build-tools/36.0.0\n`, `ANDROID_JAR=${run.sdk}/platforms/android-36/android.jar\n`, 'build-tools=36.0.0\n']);
+      expect([run.path, run.env, run.output]).toEqual([`${run.sdk}/build-tools/37.0.0\n`, `ANDROID_JAR=${run.sdk}/platforms/android-37/android.jar\n`, 'build-tools=37.0.0\n']);
     });
 
     it('stops, saying what it found, where the catalog names no build-tools', () => {
-      const run = sdkStep(NEWER, '[versions]\ncompileSdk = "36"\n');
+      const run = sdkStep(NEWER, '[versions]\ncompileSdk = "37"\n');
       expect(run.status).toBe(1);
       expect(run.stdout).toContain("::error::no buildTools in react-native's gradle/libs.versions.toml (found '')");
     });

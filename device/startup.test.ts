@@ -148,7 +148,12 @@ function recordedSet() {
 
 const recorded = (): Recorded => {
   const { raw, log, records } = recordedSet();
-  return { api: '35', runs: raw.map((r) => judgeRun(r, log, records)), apkBytes: { app: 52_428_800, 'rn-floor': 47_185_920, 'native-floor': 24_576 } };
+  return {
+    api: '35',
+    runs: raw.map((r) => judgeRun(r, log, records)),
+    apkBytes: { app: 52_428_800, 'rn-floor': 47_185_920, 'native-floor': 24_576 },
+    compiledBy: { app: 'R8 release', 'rn-floor': 'R8 release', 'native-floor': 'R8 release' },
+  };
 };
 
 describe('one run, judged', () => {
@@ -239,6 +244,7 @@ describe('the table', () => {
         "| launch to the page's load, ms | 1450 (1420–1900) | 1408 (1390–1700) | 511 (498–540) | 1.03 | 2.84 |",
         '| total PSS once loaded, MB | 96.0 (95.0–98.0) | 91.0 (90.0–92.0) | 60.0 (59.0–61.0) | 1.05 | 1.60 |',
         '| APK size | 50.0 MB | 45.0 MB | 24 KB | 1.11 | 2133.33 |',
+        '| code, as its dex files say | R8 release | R8 release | R8 release | | |',
         '| runs kept / lost | 7 / 0 | 6 / 1 | 6 / 1 | | |',
         '',
         'Lost, not counted:',
@@ -251,6 +257,15 @@ describe('the table', () => {
         '',
       ].join('\n'),
     );
+  });
+
+  it.each<[string, Partial<Recorded['compiledBy']>, string]>([
+    ['the native floor built without R8', { 'native-floor': 'D8 release' }, "but the native floor's (D8 release)."],
+    ['two builds not shrunk', { app: 'D8 debug', 'rn-floor': 'no dex' }, "but the app's (D8 debug) and the RN floor's (no dex)."],
+  ])('says the sizes compare unlike builds when %s', (_, compiledBy, says) => {
+    const set = recorded();
+    set.compiledBy = { ...set.compiledBy, ...compiledBy };
+    expect(startupTable(set)).toContain(`The APK sizes compare unlike builds: R8 shrank every build's code for release ${says}`);
   });
 
   it('says when starts ran with the caches kept', () => {

@@ -19,6 +19,7 @@ import { appendFileSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { PACKAGE_ID } from '../app.config';
+import { readDex } from '../release/check-apk';
 import { median } from '../test/median';
 import { adb, shell, wait } from './adb';
 import { isRootLoad, ROOT } from './cases';
@@ -177,7 +178,11 @@ export function figures(runs: Run[], peer: PeerId, metric: Metric): Spread | und
   return spread(runs.filter((r) => r.peer === peer && !r.lost && r[metric] !== undefined).map((r) => r[metric]!));
 }
 
-export type Recorded = { api: string; runs: Run[]; apkBytes: Record<PeerId, number> };
+/**
+ * What each peer's APK says of its code: the compiler and mode its dex files' markers name ("R8
+ * release"), so the sizes are known to compare builds R8 shrank alike.
+ */
+export type Recorded = { api: string; runs: Run[]; apkBytes: Record<PeerId, number>; compiledBy: Record<PeerId, string> };
 
 const ROWS: { metric: Metric; label: string; unit: (v: number) => string }[] = [
   { metric: 'totalTimeMs', label: '`am start -W` TotalTime, ms', unit: (v) => String(Math.round(v)) },
@@ -199,7 +204,7 @@ function against(app: Spread | undefined, peer: Spread | undefined, name: string
 }
 
 export function startupTable(recorded: Recorded): string {
-  const { runs, apkBytes } = recorded;
+  const { runs, apkBytes, compiledBy } = recorded;
   const ids: PeerId[] = ['app', 'rn-floor', 'native-floor'];
   const rounds = Math.max(0, ...runs.map((r) => r.round));
   const lines = [
@@ -211,6 +216,7 @@ export function startupTable(recorded: Recorded): string {
     lines.push(`| ${row.label} | ${cell(app, row.unit)} | ${cell(rn, row.unit)} | ${cell(native, row.unit)} | ${ratio(app?.median, rn?.median)} | ${ratio(app?.median, native?.median)} |`);
   }
   lines.push(`| APK size | ${size(apkBytes.app)} | ${size(apkBytes['rn-floor'])} | ${size(apkBytes['native-floor'])} | ${ratio(apkBytes.app, apkBytes['rn-floor'])} | ${ratio(apkBytes.app, apkBytes['native-floor'])} |`);
+  lines.push(`| code, as its dex files say | ${compiledBy.app} | ${compiledBy['rn-floor']} | ${compiledBy['native-floor']} | | |`);
   const kept = (id: PeerId) => runs.filter((r) => r.peer === id && !r.lost).length;
   const lost = (id: PeerId) => runs.filter((r) => r.peer === id && r.lost).length;
   lines.push(`| runs kept / lost | ${kept('app')} / ${lost('app')} | ${kept('rn-floor')} / ${lost('rn-floor')} | ${kept('native-floor')} / ${lost('native-floor')} | | |`);
@@ -218,6 +224,11 @@ export function startupTable(recorded: Recorded): string {
   const lostRuns = runs.filter((r) => r.lost);
   if (lostRuns.length) {
     lines.push('Lost, not counted:', ...lostRuns.map((r) => `- ${PEERS.find((p) => p.id === r.peer)!.name}, round ${r.round}: ${r.lost}`), '');
+  }
+  const unlike = ids.filter((id) => compiledBy[id] !== 'R8 release');
+  if (unlike.length) {
+    const names = unlike.map((id) => `the ${PEERS.find((p) => p.id === id)!.name}'s (${compiledBy[id]})`).join(' and ');
+    lines.push(`The APK sizes compare unlike builds: R8 shrank every build's code for release but ${names}.`, '');
   }
   if (runs.some((r) => !r.cachesCleared)) lines.push("Some starts ran with the web view's caches kept (no adb root): they are less cold than the rest.", '');
   const load = ids.map((id) => figures(runs, id, 'toLoadMs'));
@@ -325,7 +336,8 @@ export async function runStartup(apks: Record<PeerId, string>, certificates: str
     await shell('am', 'force-stop', installed.at(-1)!.packageId);
     const runs = raw.map((r) => judgeRun(r, server.log, server.records));
     const apkBytes = Object.fromEntries(PEERS.map((p) => [p.id, statSync(apks[p.id]).size])) as Record<PeerId, number>;
-    const recorded = { api, runs, apkBytes };
+    const compiledBy = Object.fromEntries(PEERS.map((p) => [p.id, [...new Set(readDex(apks[p.id], []).compilers.map((d) => d.compiler))].join(' + ') || 'no dex'])) as Record<PeerId, string>;
+    const recorded = { api, runs, apkBytes, compiledBy };
     writeFileSync(join(out, `startup-api-${api}.json`), JSON.stringify({ ...recorded, raw, stopped, log: server.log, records: server.records }, null, 2));
     return { ...recorded, raw, ...(stopped ? { stopped } : {}) };
   });

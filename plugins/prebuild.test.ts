@@ -206,6 +206,16 @@ describe('the build', () => {
     expect(read('build.gradle')).toMatch(/^apply plugin: "expo-root-project"$/m);
   });
 
+  it("shrinks the release's code with R8 and Android's optimising rules, and leaves its resources whole", () => {
+    const properties = read('gradle.properties').split('\n');
+    expect(properties.filter((l) => l.startsWith('android.enableMinifyInReleaseBuilds='))).toEqual(['android.enableMinifyInReleaseBuilds=true']);
+    // Off unless said: the module finds colorPrimary by name, which a resource shrinker can't see.
+    expect(properties.filter((l) => l.startsWith('android.enableShrinkResourcesInReleaseBuilds='))).toEqual([]);
+    const release = gradleBlock(gradleBlock(read('app/build.gradle'), 'buildTypes', 4), 'release', 8);
+    expect(release).toMatch(/^ *minifyEnabled enableMinifyInReleaseBuilds$/m);
+    expect(release).toMatch(/^ *proguardFiles getDefaultProguardFile\("proguard-android-optimize\.txt"\), "proguard-rules\.pro"$/m);
+  });
+
   it('sets the package and the version app.config.ts states', () => {
     // Line by line, so a failure names the line rather than printing the whole script.
     const line = (name: string) => new RegExp(`^ *${name} .*$`, 'm').exec(read('app/build.gradle'))?.[0].trim();
@@ -506,6 +516,21 @@ describe('the native module', () => {
         packages: ['expo.modules.activitywindow.ActivityWindowPackage'],
       }),
     ]);
+  });
+
+  it('hands R8 keep rules that name classes the module and react-native-webview define', () => {
+    const moduleDir = join(work, 'modules/activity-window/android');
+    expect(read('build.gradle', moduleDir)).toMatch(/^ *consumerProguardFiles 'proguard-rules\.pro'$/m);
+    const rules = read('proguard-rules.pro', moduleDir).split('\n').filter((line) => line.startsWith('-'));
+    const names = rules.map((rule) => /^-keepnames class ([\w.]+)$/.exec(rule)?.[1]);
+    expect(names).not.toContain(undefined);
+    const sources = [...filesUnder(join(moduleDir, 'src/main')), ...filesUnder(join(work, 'node_modules/react-native-webview/android/src'))];
+    const defines = (name: string) => {
+      const [pkg, cls] = [name.slice(0, name.lastIndexOf('.')), name.slice(name.lastIndexOf('.') + 1)];
+      return sources.some((file) => /\.(kt|java)$/.test(file) && new RegExp(`^package ${pkg.replaceAll('.', '\\.')};?$`, 'm').test(readFileSync(file, 'utf8')) && new RegExp(`\\b(class|object) ${cls}\\b`).test(readFileSync(file, 'utf8')));
+    };
+    expect(names.filter((name) => !defines(name!))).toEqual([]);
+    expect(names).toEqual(expect.arrayContaining(['expo.modules.activitywindow.ActivityWindowPackage', 'com.reactnativecommunity.webview.RNCWebViewManager']));
   });
 
   it('keeps adjustResize: below Android 11, androidx reads the keyboard from it', async () => {

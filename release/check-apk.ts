@@ -12,10 +12,11 @@
 // zip itself, on Python's standard library, add theirs: zip_pages.py for Play's 16 KB rule (where
 // stored entries sit, the libraries' LOAD segments), as the SDK's zipalign checks it only from
 // build-tools 35 on, and test_trust.py for what only a device-test build may carry. The signing
-// script runs the same two.
+// script runs the same two. A third, dex_names.py, reads the compiled code: that R8 shrank it, and
+// that the classes the module's keep rules name made it through.
 
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -24,7 +25,7 @@ import { CAPTURE_ACTIONS } from '../plugins/with-capture-queries';
 import { LAST_API_NEEDING_IT } from '../plugins/with-download-storage';
 import { executableOnPath, runTool } from '../test/files';
 
-/** Android 7, the oldest the README promises; React Native 0.86's own minimum. */
+/** Android 7, the oldest the README promises; React Native 0.88's own minimum. */
 export const MIN_SDK = 24;
 /** Android 16: what Play asks new apps and updates to target from August 2026. */
 export const TARGET_SDK = 36;
@@ -52,7 +53,53 @@ export type ApkFacts = {
   misplaced: string[];
   /** test_trust.py's lines: a network security config, or a certificate among the resources. */
   testTrust: string[];
+  dex: DexFacts;
 };
+
+/** What dex_names.py read of the compiled code. */
+export type DexFacts = {
+  /** Each dex file and the compiler its marker names ("R8 release", "D8 debug"), or "no marker". */
+  compilers: { file: string; compiler: string }[];
+  /** The kept names ([KEPT_NAMES]) no dex file defines. */
+  lacks: string[];
+};
+
+/**
+ * The classes the module's consumer rules keep by name, read from the rules themselves: the
+ * module's entry and window code, and the web view's manager.
+ */
+export const KEPT_NAMES = [...readFileSync(join(__dirname, '../modules/activity-window/android/proguard-rules.pro'), 'utf8').matchAll(/^-keepnames class (\S+)$/gm)].map((m) => m[1]!);
+
+/**
+ * dex_names.py's output: `marker FILE TEXT` per dex file, then `has`/`lacks CLASS`. A marker is
+ * `~~R8{…json…}`; what it says is the compiler and its compilation mode.
+ */
+export function parseDexNames(output: string): DexFacts {
+  const compilers: DexFacts['compilers'] = [];
+  const lacks: string[] = [];
+  for (const line of output.split('\n')) {
+    const marker = /^marker (\S+) (.*)$/.exec(line);
+    if (marker) {
+      const said = [...marker[2]!.matchAll(/~~(\w+)(\{.*?\})(?= ~~|$)/g)].map(([, tool, json]) => {
+        try {
+          return `${tool} ${(JSON.parse(json!) as Record<string, unknown>)['compilation-mode'] ?? 'mode unsaid'}`;
+        } catch {
+          return `${tool} (a marker that isn't JSON)`;
+        }
+      });
+      compilers.push({ file: marker[1]!, compiler: said.length ? said.join(' + ') : 'no marker' });
+    } else if (line.startsWith('lacks ')) lacks.push(line.slice('lacks '.length));
+  }
+  return { compilers, lacks };
+}
+
+/** Runs dex_names.py on [file], an APK or a bundle, asking after [classes]. */
+export function readDex(file: string, classes: string[] = KEPT_NAMES): DexFacts {
+  const run = spawnSync('python3', [join(__dirname, 'dex_names.py'), file, ...classes], { encoding: 'utf8' });
+  if (run.error) throw new Error(`python3 could not run dex_names.py: ${run.error.message}`);
+  if (run.status !== 0) throw new Error(`dex_names.py could not read ${file}: ${run.stderr.trim()}`);
+  return parseDexNames(run.stdout);
+}
 
 export type Check = { name: string; ok: boolean; found: string };
 
@@ -119,7 +166,7 @@ export function parseXmlTree(text: string): Node {
 const all = (node: Node, tag: string): Node[] => node.children.filter((child) => child.tag === tag);
 
 /** The facts the checks need, from `aapt2 dump badging` and the manifest's `dump xmltree`. */
-export function readApk(badging: string, xmltree: string, misplaced: string[] = [], testTrust: string[] = []): ApkFacts {
+export function readApk(badging: string, xmltree: string, misplaced: string[] = [], testTrust: string[] = [], dex: DexFacts = { compilers: [], lacks: [] }): ApkFacts {
   const line = (pattern: RegExp) => pattern.exec(badging)?.[1];
   const manifest = all(parseXmlTree(xmltree), 'manifest')[0];
   const application = manifest && all(manifest, 'application')[0];
@@ -164,6 +211,7 @@ export function readApk(badging: string, xmltree: string, misplaced: string[] = 
     components,
     misplaced,
     testTrust,
+    dex,
   };
 }
 
@@ -216,6 +264,19 @@ export function checkApk(facts: ApkFacts, packageName = PACKAGE_ID): Check[] {
       ok: facts.testTrust.length === 0,
       found: `${facts.testTrust.join('; ')} (a prebuild with DEVICE_TEST_CA_PEM set, to be prebuilt without it; or a config plugin of the app's own, which the release doesn't take)`,
     },
+    {
+      // Expo's template turns R8 on (android.enableMinifyInReleaseBuilds in gradle.properties).
+      name: 'code shrunk by R8 for release (every dex file marked R8 release)',
+      ok: facts.dex.compilers.length > 0 && facts.dex.compilers.every((d) => d.compiler === 'R8 release'),
+      found: facts.dex.compilers.length ? listed(facts.dex.compilers.map((d) => `${d.file}: ${d.compiler}`)) : 'no dex file',
+    },
+    {
+      name: `the module and the web view through R8 (${KEPT_NAMES.join(', ')})`,
+      ok: facts.dex.compilers.length > 0 && facts.dex.lacks.length === 0,
+      found: facts.dex.compilers.length
+        ? `no class ${facts.dex.lacks.join(', ')} (renamed or removed: see modules/activity-window/android/proguard-rules.pro, and that autolinking still links the module)`
+        : 'no dex file',
+    },
   ];
 }
 
@@ -229,7 +290,7 @@ export function checkApkFile(file: string, aapt2 = process.env.AAPT2 || executab
     const badging = runTool(aapt2, ['dump', 'badging', apk]);
     const xmltree = runTool(aapt2, ['dump', 'xmltree', '--file', 'AndroidManifest.xml', apk]);
     // The zip readers read the bundle itself: its config, its modules' paths.
-    return checkApk(readApk(badging, xmltree, zipFindings('zip_pages.py', file), zipFindings('test_trust.py', file)));
+    return checkApk(readApk(badging, xmltree, zipFindings('zip_pages.py', file), zipFindings('test_trust.py', file), readDex(file)));
   } finally {
     if (scratch) rmSync(scratch, { recursive: true, force: true });
   }

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { chmodSync, copyFileSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
@@ -7,7 +8,7 @@ import { APP_TITLE, PACKAGE_ID } from '../app.config';
 import { PROJECT_ROOT } from '../test/expo-project';
 import { filesUnder, runTool, toolOnPath } from '../test/files';
 import { alignZip, dataOffsets } from '../test/zip';
-import { checkApkFile, parseXmlTree } from './check-apk';
+import { checkApkFile, KEPT_NAMES, parseXmlTree } from './check-apk';
 
 // The two scripts the workflow runs on what Gradle built, run here on small APKs made the way a
 // build makes them: a manifest linked by aapt2 against Android's framework resources, native
@@ -71,7 +72,99 @@ type Shape = {
   asset?: string;
   /** false: the merged manifest without the camera apps' queries. */
   captureQueries?: boolean;
+  /** The marker every dex file carries: R8's for a release unless said, null for none. */
+  marker?: string | null;
+  /** A class the module's keep rules name that R8 renamed or dropped all the same. */
+  lacking?: string;
+  /** The code in two dex files, the kept classes in the second, as a larger app's is. */
+  multidex?: boolean;
 };
+
+/** The marker R8 writes into each dex file of a release build, and D8's of a debug one. */
+const R8_RELEASE = '~~R8{"backend":"dex","compilation-mode":"release","has-checksums":false,"min-api":24,"pg-map-id":"9f3c2a1","r8-mode":"full","version":"8.13.19"}';
+const D8_DEBUG = '~~D8{"backend":"dex","compilation-mode":"debug","has-checksums":false,"min-api":24,"version":"8.13.19"}';
+
+const adler32 = (data: Buffer) => {
+  let a = 1;
+  let b = 0;
+  for (const byte of data) {
+    a = (a + byte) % 65521;
+    b = (b + a) % 65521;
+  }
+  return ((b << 16) | a) >>> 0;
+};
+
+const uleb128 = (n: number) => {
+  const bytes: number[] = [];
+  do {
+    bytes.push((n & 0x7f) | (n > 0x7f ? 0x80 : 0));
+    n >>>= 7;
+  } while (n);
+  return Buffer.from(bytes);
+};
+
+/**
+ * A dex file as small as one can be that defines [classes] (Java names, each extending Object,
+ * with no members) and carries [markers] in its string table, as D8 and R8 sign what they write:
+ * the header, the string, type and class tables, the strings, and the map Android's verifier
+ * reads, with the checksum and signature filled in. Android's own dexdump verifies and lists it.
+ */
+function dexFile(classes: string[], markers: string[]): Buffer {
+  const OBJECT = 'Ljava/lang/Object;';
+  const descriptors = classes.map((name) => `L${name.replace(/\./g, '/')};`).sort();
+  const strings = [...new Set([...descriptors, OBJECT, ...markers])].sort();
+  const types = [...new Set([...descriptors, OBJECT])].sort();
+  const [stringIds, typeIds] = [0x70, 0x70 + 4 * strings.length];
+  const classDefs = typeIds + 4 * types.length;
+  const data = classDefs + 32 * descriptors.length;
+  const items = strings.map((text) => Buffer.concat([uleb128(text.length), Buffer.from(text, 'ascii'), Buffer.alloc(1)]));
+  const mapAt = (data + items.reduce((sum, item) => sum + item.length, 0) + 3) & ~3;
+  // The map: each section's type code, its count and where it starts.
+  const map = [[0x0000, 1, 0], [0x0001, strings.length, stringIds], [0x0002, types.length, typeIds], [0x0006, descriptors.length, classDefs], [0x2002, strings.length, data], [0x1000, 1, mapAt]] as const;
+  const dex = Buffer.alloc(mapAt + 4 + 12 * map.length);
+  dex.write('dex\n037\0', 0, 'latin1');
+  const header = [[0x20, dex.length], [0x24, 0x70], [0x28, 0x12345678], [0x34, mapAt], [0x38, strings.length], [0x3c, stringIds], [0x40, types.length], [0x44, typeIds], [0x60, descriptors.length], [0x64, classDefs], [0x68, dex.length - data], [0x6c, data]] as const;
+  for (const [at, value] of header) dex.writeUInt32LE(value, at);
+  let at = data;
+  items.forEach((item, i) => {
+    dex.writeUInt32LE(at, stringIds + 4 * i);
+    item.copy(dex, at);
+    at += item.length;
+  });
+  types.forEach((type, i) => dex.writeUInt32LE(strings.indexOf(type), typeIds + 4 * i));
+  descriptors.forEach((descriptor, i) => {
+    const def = classDefs + 32 * i;
+    dex.writeUInt32LE(types.indexOf(descriptor), def);
+    dex.writeUInt32LE(1, def + 4); // public
+    dex.writeUInt32LE(types.indexOf(OBJECT), def + 8);
+    dex.writeUInt32LE(0xffffffff, def + 16); // no source file
+  });
+  dex.writeUInt32LE(map.length, mapAt);
+  map.forEach(([type, count, offset], i) => {
+    dex.writeUInt16LE(type, mapAt + 4 + 12 * i);
+    dex.writeUInt32LE(count, mapAt + 8 + 12 * i);
+    dex.writeUInt32LE(offset, mapAt + 12 + 12 * i);
+  });
+  createHash('sha1').update(dex.subarray(32)).digest().copy(dex, 12);
+  dex.writeUInt32LE(adler32(dex.subarray(12)), 8);
+  return dex;
+}
+
+/**
+ * The release build's dex files, written into [dir] as [shape] says: the classes the module's
+ * keep rules name, among others R8 renamed. Returns their names.
+ */
+function writeDex(dir: string, shape: Shape): string[] {
+  const markers = shape.marker === null ? [] : [shape.marker ?? R8_RELEASE];
+  const kept = KEPT_NAMES.filter((name) => name !== shape.lacking);
+  const others = ['a.a', 'a.b', 'com.facebook.react.ReactActivity', 'expo.modules.ReactActivityDelegateWrapper'];
+  const files = shape.multidex ? [others, kept] : [[...others, ...kept]];
+  return files.map((classes, i) => {
+    const name = `classes${i ? i + 1 : ''}.dex`;
+    writeFileSync(join(dir, name), dexFile(classes, markers));
+    return name;
+  });
+}
 
 /**
  * A native library as small as an ELF can be for the checks: a little-endian header of [bits]
@@ -190,13 +283,14 @@ function makeApk(shape: Shape = {}): string {
   const dir = join(scratch, `apk-${++made}`);
   mkdirSync(dir);
   const { linked, libs } = link(dir, shape, false);
+  const dex = writeDex(dir, shape);
   // Where the libraries' first 4 KB page falls with a filler of some size, then the size that
   // puts it where [shape] asks: the filler is stored, so every byte added moves them by one.
   const addFiller = (target: string, size: number) => {
     mkdirSync(join(dir, 'assets'), { recursive: true });
     writeFileSync(join(dir, 'assets/filler.bin'), Buffer.alloc(size, 7));
     if (shape.asset) writeFileSync(join(dir, shape.asset), 'not a library');
-    runTool('jar', ['--update', '--file', target, '--no-manifest', '-0', '-C', dir, 'assets', '-C', dir, 'lib']);
+    runTool('jar', ['--update', '--file', target, '--no-manifest', '-0', '-C', dir, 'assets', '-C', dir, 'lib', ...dex.flatMap((file) => ['-C', dir, file])]);
   };
   const probe = join(dir, 'probe.apk');
   copyFileSync(linked, probe);
@@ -269,6 +363,30 @@ describe('the APK check', () => {
       'native libraries on 16 KB pages, other stored files on 4 bytes',
       "native libraries' LOAD segments aligned to 16 KB",
       "no network security config, no certificate among the resources (the system's CAs alone)",
+      'code shrunk by R8 for release (every dex file marked R8 release)',
+      'the module and the web view through R8 (expo.modules.activitywindow.ActivityWindowPackage, expo.modules.activitywindow.ActivityListener, expo.modules.activitywindow.WindowGate, com.reactnativecommunity.webview.RNCWebViewManager)',
+    ]);
+  });
+
+  it('passes code that R8 split over two dex files, the kept classes in the second', () => {
+    expect(checkApkFile(makeApk({ multidex: true }), aapt2).filter((check) => !check.ok)).toEqual([]);
+  });
+
+  it("writes dex files that Android's own dexdump verifies, checksum and all, and lists class by class", () => {
+    const dexdump = toolOnPath('dexdump', 'dexdump');
+    const dir = join(scratch, `dex-${++made}`);
+    mkdirSync(dir);
+    const file = join(dir, writeDex(dir, {})[0]!);
+    const listing = runTool(dexdump, ['-c', file]) + runTool(dexdump, [file]);
+    expect([...listing.matchAll(/Class descriptor {2}: '([^']*)'/g)].map((m) => m[1])).toEqual([
+      'La/a;',
+      'La/b;',
+      'Lcom/facebook/react/ReactActivity;',
+      'Lcom/reactnativecommunity/webview/RNCWebViewManager;',
+      'Lexpo/modules/ReactActivityDelegateWrapper;',
+      'Lexpo/modules/activitywindow/ActivityListener;',
+      'Lexpo/modules/activitywindow/ActivityWindowPackage;',
+      'Lexpo/modules/activitywindow/WindowGate;',
     ]);
   });
 
@@ -303,6 +421,14 @@ describe('the APK check', () => {
     ['backups allowed', { allowBackup: 'true' }, 'no backup', 'true'],
     ['a lower minSdk', { minSdk: 23 }, 'minSdk', '23'],
     ['a higher minSdk, which drops Android 7 users', { minSdk: 26 }, 'minSdk', '26'],
+    ['code D8 compiled for debugging, unshrunk', { marker: D8_DEBUG }, 'shrunk by R8', 'classes.dex: D8 debug'],
+    ['dex files no compiler signed', { marker: null, multidex: true }, 'shrunk by R8', 'classes.dex: no marker, classes2.dex: no marker'],
+    [
+      'the window gate renamed by R8 all the same',
+      { lacking: 'expo.modules.activitywindow.WindowGate' },
+      'through R8',
+      'no class expo.modules.activitywindow.WindowGate (renamed or removed: see modules/activity-window/android/proguard-rules.pro, and that autolinking still links the module)',
+    ],
     ['a lower targetSdk', { targetSdk: 35 }, 'targetSdk', '35'],
     ['a higher targetSdk', { targetSdk: 37 }, 'targetSdk', '37'],
     [
@@ -327,7 +453,7 @@ describe('the APK check', () => {
   // A bundle holds its base module's files under base/, and Play lays its APKs out itself.
   const inBundle = (found: string | RegExp) =>
     typeof found === 'string'
-      ? found.replace(/^AndroidManifest\.xml/, 'base/manifest/AndroidManifest.xml').replace(/^(res|lib)\//, 'base/$1/')
+      ? found.replace(/^AndroidManifest\.xml/, 'base/manifest/AndroidManifest.xml').replace(/^(res|lib)\//, 'base/$1/').replace(/\bclasses(\d*)\.dex/g, 'base/dex/classes$1.dex')
       : new RegExp(found.source.replace(/^\^(res|lib)\\\//, '^base\\/$1\\/'));
 
   it.each<[string, Shape, BundleConfig, string, string | RegExp]>([
@@ -367,7 +493,7 @@ describe('the APK check', () => {
     expect(run.status).toBe(1);
     expect(run.stdout).toContain('FAIL  not debuggable: found debuggable\n');
     expect(run.stdout).toContain('ok    minSdk is 24\n');
-    expect(run.stdout).toMatch(/\n1 of 14 checks failed on .*app-release-unsigned\.apk\n(ok .*\n){14}all 14 checks passed on .*app-release\.aab\n$/);
+    expect(run.stdout).toMatch(/\n1 of 16 checks failed on .*app-release-unsigned\.apk\n(ok .*\n){16}all 16 checks passed on .*app-release\.aab\n$/);
   }, 30_000);
 });
 
@@ -570,6 +696,7 @@ function makeBundle(shape: Shape = {}, config: BundleConfig = { alignment: 2 }, 
     entries.push([path === 'AndroidManifest.xml' ? 'base/manifest/AndroidManifest.xml' : `base/${path}`, file]);
   }
   for (const lib of libs) entries.push([`base/${lib}`, join(dir, lib)]);
+  for (const file of writeDex(dir, shape)) entries.push([`base/dex/${file}`, join(dir, file)]);
   if (config) {
     writeFileSync(join(dir, 'BundleConfig.pb'), bundleConfigPb(config));
     entries.push(['BundleConfig.pb', join(dir, 'BundleConfig.pb')]);

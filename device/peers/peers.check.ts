@@ -142,14 +142,14 @@ describe('the native floor', () => {
   }
   /** The network security config the build writes, from the harness's line for it. */
   const configOf = (lines: string) => /^wrote the config: (.*)$/m.exec(lines)![1]!;
-  const CATALOG = '[versions]\nagp = "8.99.1"\nkotlin = "2.1.20"\n';
+  const CATALOG = '[versions]\nminSdk = "23"\ntargetSdk = "35"\ncompileSdk = "99"\nagp = "8.99.1"\nkotlin = "2.1.20"\n';
   const CONFIG = "export const APP_TITLE = 'Shop';\nexport const PACKAGE_ID = 'org.example.shop';\n";
 
   it.each(['settings.gradle', 'app/build.gradle'])('%s parses as Groovy', (script) => {
     expect(() => groovy('-e', PARSE, join(FLOOR, script))).not.toThrow();
   });
 
-  it("builds with the catalog's plugin, the owner's id and site, SDK 36 from 24, the debug key, and copies the CA in", () => {
+  it("builds with the catalog's plugin and SDK levels, the owner's id and site, R8, the debug key, and copies the CA in", () => {
     const lines = groovy(HARNESS, fakeRepository(CATALOG, CONFIG), caPem).trim().split('\n');
     expect(lines).toEqual([
       'pluginManagement.plugins.id com.android.application',
@@ -158,17 +158,19 @@ describe('the native floor', () => {
       'include :app',
       'plugins.id com.android.application',
       'android.namespace peer.nativefloor',
-      'android.compileSdk 36',
+      'android.compileSdk 99',
       'android.defaultConfig.applicationId org.example.shop.nativefloor',
-      'android.defaultConfig.minSdk 24',
-      'android.defaultConfig.targetSdk 36',
+      'android.defaultConfig.minSdk 23',
+      'android.defaultConfig.targetSdk 35',
       'android.defaultConfig.versionCode 1',
       'android.defaultConfig.versionName 1.0.0',
       'android.defaultConfig.buildConfigField String START_URL "https://shop.example.org"',
       'android.buildFeatures.buildConfig true',
       expect.stringMatching(/^android\.sourceSets\.main\.res\.srcDirs\.plus \[.*\/generated\/testCa\/res\]$/) as unknown as string,
       'android.sourceSets.main.res.srcDirs = android.sourceSets.main.res.srcDirs.plus',
-      'android.buildTypes.release.minifyEnabled false',
+      'android.buildTypes.release.minifyEnabled true',
+      'android.buildTypes.release.getDefaultProguardFile proguard-android-optimize.txt',
+      'android.buildTypes.release.proguardFiles android.buildTypes.release.getDefaultProguardFile',
       expect.stringMatching(/^android\.buildTypes\.release\.signingConfig .*signingConfigs\.debug$/) as unknown as string,
       'android.compileOptions.sourceCompatibility JavaVersion.VERSION_17',
       'android.compileOptions.targetCompatibility JavaVersion.VERSION_17',
@@ -181,8 +183,9 @@ describe('the native floor', () => {
     expect(readFileSync(join(FLOOR, 'gradle.properties'), 'utf8')).toMatch(/^org\.gradle\.jvmargs=-Xmx3072m -XX:MaxMetaspaceSize=1024m /m);
   });
 
-  it("reads this repository's id and site", () => {
+  it("reads this repository's id and site, and the SDK levels from React Native's own catalog", () => {
     const lines = groovy(HARNESS, FLOOR, caPem);
+    for (const level of ['compileSdk', 'defaultConfig.minSdk', 'defaultConfig.targetSdk']) expect(lines).toMatch(new RegExp(`^android\\.${level} \\d+$`, 'm'));
     expect(lines).toContain(`android.defaultConfig.applicationId ${PACKAGE_ID}.nativefloor\n`);
     expect(lines).toContain(`android.defaultConfig.buildConfigField String START_URL "${START_URL}"\n`);
   });
@@ -190,6 +193,7 @@ describe('the native floor', () => {
   it.each([
     ['no CA', CATALOG, CONFIG, false, "fails: The floor trusts the run's CA: pass -PtestCaPem=path/to/ca.pem or set DEVICE_TEST_CA_PEM (found neither)"],
     ['a catalog without agp', '[versions]\nkotlin = "2.1.20"\n', CONFIG, true, /^fails: No agp version in .*libs\.versions\.toml$/],
+    ['a catalog without compileSdk', CATALOG.replace(/^compileSdk.*\n/m, ''), CONFIG, true, /^fails: No match for \^compileSdk = .* in .*libs\.versions\.toml$/],
     ['a package id in double quotes', CATALOG, 'export const PACKAGE_ID = "org.example.shop";\n', true, /^fails: No match for .* in .*app\.config\.ts$/],
   ])('stops on %s, saying why', (_, catalog, config, withCa, said) => {
     const lines = groovy(HARNESS, fakeRepository(catalog, config), ...(withCa ? [caPem] : [])).trim().split('\n');

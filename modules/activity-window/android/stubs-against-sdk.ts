@@ -1,7 +1,7 @@
 // Checks our hand-written declarations of Android's APIs (src/jvmStubs) against the SDK's own
 // android.jar, which only a machine with the Android SDK has (the workflow's build job):
 //
-//   npx tsx modules/activity-window/android/stubs-against-sdk.ts path/to/platforms/android-36/android.jar
+//   npx tsx modules/activity-window/android/stubs-against-sdk.ts path/to/platforms/android-37/android.jar
 //
 // - every android.* class the stubs declare is in the jar, a class or an interface as the stub
 //   says, with each supertype the stub names among its ancestors, and with every field,
