@@ -56,7 +56,10 @@ function androidBundle(project: string): AndroidBundle {
   expoExport(project, join(out, 'js'), '--platform', 'android', '--no-bytecode', '--source-maps');
   const [map] = filesUnder(join(out, 'js'), '.js.map');
   if (!map) throw new Error('expo export wrote no source map');
-  const sources = (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources;
+  // A plain map lists its sources; an indexed one (Expo 58's) holds a map per section.
+  type SourceMap = { sources?: string[]; sections?: { map: SourceMap }[] };
+  const sourcesOf = (m: SourceMap): string[] => m.sources ?? (m.sections ?? []).flatMap((section) => sourcesOf(section.map));
+  const sources = sourcesOf(JSON.parse(readFileSync(map, 'utf8')) as SourceMap);
   // Metro's polyfills and prelude are named __*; everything else is a file, absolute or project-relative.
   const modules = sources
     .filter((s) => !s.startsWith('__'))
