@@ -19,6 +19,8 @@ import struct
 import sys
 import zipfile
 
+from zip_pages import varint
+
 DEX_FILE = re.compile(r'^(?:[^/]+/dex/)?classes\d*\.dex$')
 # Dex 035 to 039 are what D8 and R8 write for API 24 and later; 040 adds nothing this reads. The
 # container format of 041 lays several dex files in one, with offsets this reader doesn't follow.
@@ -30,26 +32,13 @@ class DexError(Exception):
     pass
 
 
-def uleb128(data, at):
-    value, shift = 0, 0
-    while True:
-        if at >= len(data):
-            raise DexError('a string runs past the end of the file')
-        byte = data[at]
-        at += 1
-        value |= (byte & 0x7F) << shift
-        if byte < 0x80:
-            return value, at
-        shift += 7
-
-
 def strings(data):
     """The string table, decoded. Dex strings are MUTF-8; the names and markers read here are ASCII."""
     count, offset = struct.unpack_from('<II', data, 0x38)
     table = []
     for index in range(count):
         (at,) = struct.unpack_from('<I', data, offset + 4 * index)
-        _, at = uleb128(data, at)
+        _, at = varint(data, at)  # the string's length in UTF-16 units
         end = data.find(b'\0', at)
         if end < 0:
             raise DexError('a string has no end')
@@ -71,8 +60,8 @@ def read_dex(data):
         types = [table[struct.unpack_from('<I', data, types_offset + 4 * i)[0]] for i in range(types_count)]
         classes_count, classes_offset = struct.unpack_from('<II', data, 0x60)
         classes = {types[struct.unpack_from('<I', data, classes_offset + 32 * i)[0]] for i in range(classes_count)}
-    except (struct.error, IndexError) as error:
-        raise DexError(f'an offset or index past its table ({error})') from error
+    except (struct.error, IndexError, ValueError) as error:
+        raise DexError('an offset or index past its table: a cut or damaged file') from error
     return [s for s in table if MARKER.match(s)], classes
 
 

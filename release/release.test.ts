@@ -390,6 +390,20 @@ describe('the APK check', () => {
     ]);
   });
 
+  it.each<[string, (dex: Buffer) => Buffer, string]>([
+    ['cut short', (dex) => dex.subarray(0, 0x40), 'not a dex file'],
+    ["in the container format, which it doesn't read", (dex) => Buffer.concat([Buffer.from('dex\n041\0', 'latin1'), dex.subarray(8)]), 'dex version 041, which this reader does not know'],
+    ['with a string table pointing past its end', (dex) => Buffer.concat([dex.subarray(0, 0x3c), Buffer.from([0xff, 0xff, 0, 0]), dex.subarray(0x40)]), 'an offset or index past its table: a cut or damaged file'],
+  ])('stops on a dex file %s, naming it, rather than judge code it could not read', (_, spoil, says) => {
+    const dir = join(scratch, `dex-${++made}`);
+    mkdirSync(dir);
+    const file = join(dir, writeDex(dir, {})[0]!);
+    writeFileSync(file, spoil(readFileSync(file)));
+    runTool('python3', ['-c', 'import sys, zipfile; zipfile.ZipFile(sys.argv[1], "w").write(sys.argv[2], "classes.dex")', join(dir, 'app.apk'), file]);
+    const run = spawnSync('python3', [join(__dirname, 'dex_names.py'), join(dir, 'app.apk')], { encoding: 'utf8' });
+    expect([run.status, run.stderr.trim()]).toEqual([2, `${join(dir, 'app.apk')}: classes.dex: ${says}`]);
+  });
+
   /** Each way a build can be wrong: the shape that makes it so, the check that fails, and what that check found in an APK. */
   const REFUSED: [string, Shape, string, string | RegExp][] = [
     ['a debuggable manifest', { debuggable: true }, 'not debuggable', 'debuggable'],

@@ -124,31 +124,36 @@ def unaligned_libraries(path, bundle, skipped):
     return found
 
 
+def varint(data, at):
+    """The unsigned LEB128 number at [at] in [data] (protobuf's varint, dex's uleb128), and where
+    what follows it starts."""
+    value, shift = 0, 0
+    while True:
+        if at >= len(data):
+            raise ValueError('a varint runs past the end')
+        byte = data[at]
+        at += 1
+        value |= (byte & 0x7F) << shift
+        shift += 7
+        if not byte & 0x80:
+            return value, at
+
+
 def protobuf_fields(data):
     """The (field number, value) pairs of one protobuf message: an int for a varint, bytes for a
     length-delimited field (a message, a string), raw bytes for the fixed-size kinds."""
     fields, at = [], 0
-
-    def varint():
-        nonlocal at
-        value, shift = 0, 0
-        while True:
-            if at >= len(data):
-                raise ValueError('a varint runs past the end')
-            byte = data[at]
-            at += 1
-            value |= (byte & 0x7F) << shift
-            shift += 7
-            if not byte & 0x80:
-                return value
-
     while at < len(data):
-        key = varint()
+        key, at = varint(data, at)
         number, kind = key >> 3, key & 7
         if kind == 0:
-            fields.append((number, varint()))
+            value, at = varint(data, at)
+            fields.append((number, value))
         elif kind in (1, 2, 5):
-            length = 8 if kind == 1 else 4 if kind == 5 else varint()
+            if kind == 2:
+                length, at = varint(data, at)
+            else:
+                length = 8 if kind == 1 else 4
             if at + length > len(data):
                 raise ValueError('a field runs past the end')
             fields.append((number, data[at:at + length]))
