@@ -206,4 +206,4 @@ function packageIdProblem(packageId) {
   return undefined;
 }
 
-module.exports = { argbOf, toHexRgb, darkerShade, identityProblems, identityWarnings, checkIdentity };
+module.exports = { argbOf, toHexRgb, darkerShade, identityProblems, identityWarnings, checkIdentity, startUrlProblem, packageIdProblem };

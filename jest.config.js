@@ -20,7 +20,7 @@ module.exports = {
       // The native shell's config, and the project `expo prebuild` generates from it, in plain Node.
       displayName: 'prebuild',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/*.test.ts', '<rootDir>/modules/*/android/*.test.ts', '<rootDir>/test/*.test.ts', '<rootDir>/device/*.test.ts', '<rootDir>/assets/*.test.ts'],
+      testMatch: ['<rootDir>/plugins/**/*.test.ts', '<rootDir>/*.test.ts', '<rootDir>/modules/*/android/*.test.ts', '<rootDir>/test/*.test.ts', '<rootDir>/device/*.test.ts', '<rootDir>/assets/*.test.ts', '<rootDir>/tools/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

@@ -1,0 +1,260 @@
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:https';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSecureContext } from 'node:tls';
+import { deflateSync } from 'node:zlib';
+
+import { PNG_SIGNATURE, pngChunk } from '../assets/icons';
+import { makeCertificates } from '../test/ca';
+import { PROJECT_ROOT } from '../test/expo-project';
+import { makeItYours, readConstant, writeIdentity, type Values } from './make-it-yours';
+import { findings, type Net, packageIdFor, readSite, slugFor } from './read-site';
+
+// The command against a site on this machine: an HTTPS server on loopback with certificates from
+// a CA made for the run, answering for every host the tests name, each page as a route table says.
+
+type Route = { status?: number; type?: string; body?: string | Buffer; location?: string; delayMs?: number };
+let routes: Record<string, Route> = {};
+let server: Server;
+let scratch: string;
+let net: Net;
+
+const HOSTS = ['shop.example', 'cdn.example', 'elsewhere.example'];
+
+/** A PNG of [width] by [height], RGBA unless [opaque], white. */
+function png(width: number, height = width, opaque = false): Buffer {
+  const channels = opaque ? 3 : 4;
+  const raw = Buffer.alloc((width * channels + 1) * height, 255);
+  for (let y = 0; y < height; y++) raw[y * (width * channels + 1)] = 0;
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, opaque ? 2 : 6, 0, 0, 0], 8);
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+}
+
+const page = (head: string, body = '') => `<!doctype html><html><head><meta name="viewport" content="width=device-width, viewport-fit=cover">${head}</head><body>${body}</body></html>`;
+const MANIFEST_LINK = '<link rel="manifest" href="/app.webmanifest">';
+const manifest = (fields: object) => ({ type: 'application/manifest+json', body: JSON.stringify(fields) });
+const ICON = { src: '/icon-512.png', sizes: '512x512', type: 'image/png' };
+
+beforeAll(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'make-it-yours-'));
+  const { caPem, leaves } = makeCertificates(scratch, HOSTS);
+  const contexts = Object.fromEntries(HOSTS.map((host) => [host, createSecureContext(leaves[host]!)]));
+  server = createServer({ ...leaves['shop.example']!, SNICallback: (name, done) => done(null, contexts[name]) }, (req, res) => {
+    const route = routes[`${req.headers.host}${req.url}`];
+    const answer = () => {
+      if (!route) return res.writeHead(404).end('not found');
+      res.writeHead(route.status ?? (route.location ? 302 : 200), { 'content-type': route.type ?? 'text/html', ...(route.location ? { location: route.location } : {}) });
+      res.end(route.body ?? '');
+    };
+    if (route?.delayMs) setTimeout(answer, route.delayMs);
+    else answer();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  net = { ca: readFileSync(caPem, 'utf8'), connectTo: { host: '127.0.0.1', port }, slowAfterMs: 150, timeoutMs: 2_000 };
+}, 60_000);
+
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+/** The site as a route table, every path under https://shop.example unless it names its host. */
+const site = (table: Record<string, Route>) => {
+  routes = Object.fromEntries(Object.entries(table).map(([path, route]) => [path.startsWith('/') ? `shop.example${path}` : path, route]));
+};
+
+describe('what it proposes from the site', () => {
+  const said: string[] = [];
+  const read = () => readSite('https://shop.example', net, (line) => said.push(line));
+  beforeEach(() => said.splice(0));
+
+  it.each<[string, Record<string, Route>, object]>([
+    [
+      "the manifest's name, theme colour (a CSS name) and 512 px icon",
+      { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Crumb & Co', theme_color: 'rebeccapurple', icons: [{ ...ICON, src: '/icon-192.png', sizes: '192x192' }, ICON] }), '/icon-512.png': { type: 'image/png', body: png(512) } },
+      { label: 'Crumb & Co', colour: '#663399', icon: expect.objectContaining({ url: 'https://shop.example/icon-512.png', kind: 'png', maskable: false, transparent: true }) },
+    ],
+    [
+      'the short name where the name is long for a launcher, and rgb()',
+      { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Crumb and Company, Bakers of Fine Bread since 1921', short_name: 'Crumb & Co', theme_color: 'rgb(46, 125, 50)' }) },
+      { label: 'Crumb & Co', colour: '#2E7D32', iconProblem: 'the manifest lists no PNG or SVG icon of 512 px or more' },
+    ],
+    [
+      "no manifest: the page's title and theme-color",
+      { '/': { body: page('<title>Crumb &amp; Co</title><meta name="theme-color" content="#8d4e2a">') } },
+      { label: 'Crumb &amp; Co', colour: '#8D4E2A', iconProblem: 'the site has no Web App Manifest, so no icon of 512 px or more' },
+    ],
+    [
+      'a translucent theme colour, which it asks about',
+      { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Shop', theme_color: 'rgba(0, 0, 0, 0.5)' }) },
+      { colour: undefined, colourProblem: '"rgba(0, 0, 0, 0.5)" is translucent, and Android needs an opaque colour' },
+    ],
+    [
+      'no colour at all',
+      { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Shop' }) },
+      { colour: undefined, colourProblem: 'the site states no theme colour (theme_color, <meta name="theme-color">)' },
+    ],
+    [
+      'an SVG icon of any size, on another host',
+      { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Shop', theme_color: '#000', icons: [{ src: 'https://cdn.example/logo.svg', sizes: 'any', type: 'image/svg+xml' }] }), 'cdn.example/logo.svg': { type: 'image/svg+xml', body: '<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"/>' } },
+      { icon: expect.objectContaining({ url: 'https://cdn.example/logo.svg', kind: 'svg' }) },
+    ],
+    [
+      'a maskable icon, when it is the only large one',
+      { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Shop', icons: [{ ...ICON, purpose: 'maskable' }, { ...ICON, src: '/mono.png', purpose: 'monochrome' }] }), '/icon-512.png': { type: 'image/png', body: png(512, 512, true) } },
+      { icon: expect.objectContaining({ maskable: true, transparent: false }) },
+    ],
+    [
+      'an icon that says 512 px and is 256',
+      { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Shop', icons: [ICON] }), '/icon-512.png': { type: 'image/png', body: png(256) } },
+      { iconProblem: "the manifest's largest icon (https://shop.example/icon-512.png) is 256×256, under 512 px" },
+    ],
+    ['a redirect within the site', { '/': { location: '/en/' }, '/en/': { body: page('<title>Shop</title>') } }, { label: 'Shop' }],
+  ])('reads %s', async (_, table, expected) => {
+    site(table);
+    expect(await read()).toMatchObject(expected);
+  });
+
+  it.each<[string, Record<string, Route>, string | RegExp]>([
+    ['a redirect to another host, which it names', { '/': { location: 'https://elsewhere.example/' } }, 'https://shop.example/ redirects to https://elsewhere.example/, another host: if that is your site, run npm run make-it-yours -- https://elsewhere.example'],
+    ['a start page that is not there', { '/': { status: 503, body: 'down' } }, 'the start page (https://shop.example/) answers 503, not a page: is the site up, and is this its address?'],
+    ['a manifest that is not JSON', { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': { body: '<html>' } }, /^the Web App Manifest \(https:\/\/shop\.example\/app\.webmanifest\) is not JSON \(.*\): fix it, or give every value as a flag\.$/],
+    ['an icon that is a web page', { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Shop', icons: [ICON] }), '/icon-512.png': { body: '<!doctype html><p>Not found' } }, 'the icon the manifest names (https://shop.example/icon-512.png) is not a PNG or an SVG image: fix the manifest, or give one with --icon path/to/logo.png.'],
+    ['an icon over plain http', { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Shop', icons: [{ ...ICON, src: 'http://cdn.example/icon.png' }] }) }, 'the icon is at http://cdn.example/icon.png, over plain http, which the app refuses: serve it over https.'],
+    ['a server that never answers', { '/': { delayMs: 5_000 } }, 'shop.example did not answer for the start page in 2 s: is the site up?'],
+  ])('refuses %s in one line', async (_, table, message) => {
+    site(table);
+    await expect(read()).rejects.toThrow(message);
+  });
+
+  it('says what it is waiting for while a server is slow', async () => {
+    site({ '/': { delayMs: 500, body: page('<title>Shop</title>') } });
+    expect(await read()).toMatchObject({ label: 'Shop' });
+    expect(said[0]).toMatch(/^still waiting for the start page \(https:\/\/shop\.example\/\), 0 s so far\.\.\.$/);
+  });
+
+  it("says a host that doesn't resolve", async () => {
+    await expect(readSite('https://no-such-host.invalid', {}, () => {})).rejects.toThrow("no-such-host.invalid doesn't resolve: check the host name, or that the site is live.");
+  });
+
+  it.each([
+    ['names the app', [{ relation: ['delegate_permission/common.handle_all_urls'], target: { namespace: 'android_app', package_name: 'example.shop', sha256_cert_fingerprints: ['AB:CD'] } }], 'https://shop.example/.well-known/assetlinks.json names example.shop, with 1 signing key fingerprint(s): check that Play\'s app-signing key is among them.'],
+    ['names another app', [{ target: { namespace: 'android_app', package_name: 'com.other' } }], "https://shop.example/.well-known/assetlinks.json doesn't name example.shop: add the statement release/sign.sh prints (docs/releasing.md#prove-you-own-the-site)."],
+    ['is not served', undefined, 'the site serves no /.well-known/assetlinks.json (404): publish the statement release/sign.sh prints (docs/releasing.md#prove-you-own-the-site).'],
+  ])('says whether the Digital Asset Links file %s', async (_, statements, says) => {
+    site({ '/': { body: page('<title>Shop</title>') }, ...(statements ? { '/.well-known/assetlinks.json': { type: 'application/json', body: JSON.stringify(statements) } } : {}) });
+    expect(await (await read()).assetLinks('example.shop')).toBe(says);
+  });
+});
+
+describe('what the site should know', () => {
+  it.each([
+    ['a Google sign-in button', '<script src="https://accounts.google.com/gsi/client" async></script>', 'Google or Facebook sign-in'],
+    ['phone and mail links', '<a href="tel:+15551234">Call</a> <a href="mailto:hi@shop.example">Mail</a>', 'tel:, mailto: links'],
+    ['a link to a new window', '<a href="/help" target="_blank">Help</a>', 'pop-ups (target="_blank", window.open)'],
+    ['AdSense', '<script async src="https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js"></script>', 'ads scripts'],
+    ['a location lookup', '<script>navigator.geolocation.getCurrentPosition(show)</script>', 'geolocation'],
+  ])('warns of %s', (_, body, what) => {
+    expect(findings(page('', body)).map((f) => f.what)).toEqual([what]);
+  });
+
+  it('warns of a page without safe-area CSS, and of nothing on a plain page with it', () => {
+    expect(findings('<html><head><meta name="viewport" content="width=device-width"></head></html>').map((f) => f.what)).toEqual(['no safe-area CSS (viewport-fit=cover, env(safe-area-inset-*))']);
+    expect(findings(page('<style>body { padding-top: env(safe-area-inset-top) }</style>', '<a href="/about">About</a>'))).toEqual([]);
+  });
+});
+
+describe('the values it derives from the host', () => {
+  it.each([
+    ['shop.example', 'example.shop', 'shop'],
+    ['www.crumb-and-co.example.co.uk', 'uk.co.example.crumb_and_co', 'crumb-and-co-example-co'],
+    ['3d.new.example', 'example.new_.x3d', '3d-new'],
+  ])('%s gives the package id %s and the slug %s', (host, id, slug) => {
+    expect([packageIdFor(host), slugFor(host)]).toEqual([id, slug]);
+  });
+});
+
+describe('the command', () => {
+  /** A project to write into: the files the README's table names, and the README, in a git repository. */
+  function project(): string {
+    const dir = mkdtempSync(join(scratch, 'project-'));
+    for (const file of ['README.md', 'app.config.ts', 'identity-rules.js', 'identity.test.ts', 'app/site.ts', 'assets/icon.svg']) {
+      mkdirSync(join(dir, file, '..'), { recursive: true });
+      cpSync(join(PROJECT_ROOT, file), join(dir, file));
+    }
+    execFileSync('git', ['init', '-q'], { cwd: dir });
+    execFileSync('git', ['add', '-A'], { cwd: dir });
+    execFileSync('git', ['-c', 'user.name=Owner', '-c', 'user.email=owner@shop.example', 'commit', '-qm', 'The template'], { cwd: dir });
+    return dir;
+  }
+  const snapshot = (dir: string) =>
+    Object.fromEntries(['app.config.ts', 'identity.test.ts', 'app/site.ts', 'assets/icon.svg', 'assets/logo.png'].map((f) => [f, existsSync(join(dir, f)) ? readFileSync(join(dir, f), 'utf8') : undefined]));
+  const VALUES: Values = { START_URL: 'https://shop.example', APP_TITLE: "Crumb & Co's", PRIMARY_COLOR: '#663399', PACKAGE_ID: 'example.shop', SLUG: 'shop', VERSION: '1.0.0', VERSION_CODE: 1 };
+  const LOGO = { file: 'logo.png' as const, bytes: png(512), maskable: false };
+
+  it('writes every value where the README says, the guard and the logo too, then runs the icons and the tests', () => {
+    const dir = project();
+    const ran: string[] = [];
+    writeIdentity(dir, VALUES, LOGO, { say: () => {} }, (script) => ran.push(script));
+    expect(ran).toEqual(['run icons', 'test']);
+    expect(['START_URL', 'APP_TITLE', 'PRIMARY_COLOR', 'PACKAGE_ID', 'SLUG'].map((name) => readConstant(join(dir, name === 'START_URL' ? 'app/site.ts' : 'app.config.ts'), name))).toEqual([
+      'https://shop.example',
+      "Crumb & Co's",
+      '#663399',
+      'example.shop',
+      'shop',
+    ]);
+    expect(['label', 'primaryColour', 'startAddress', 'packageId'].map((key) => readConstant(join(dir, 'identity.test.ts'), 'WRITTEN', key))).toEqual(["Crumb & Co's", '#663399', 'https://shop.example', 'example.shop']);
+    expect(readFileSync(join(dir, 'assets/icon.svg'), 'utf8')).toContain('<image href="logo.png" x="31" y="31" width="46" height="46"/>');
+    expect(execFileSync('git', ['diff', '--cached', '--name-only'], { cwd: dir, encoding: 'utf8' })).toBe('assets/logo.png\n');
+  });
+
+  it('leaves the project as it was when a step fails halfway, the logo gone and unstaged', () => {
+    const dir = project();
+    const before = snapshot(dir);
+    const failing = (script: string) => {
+      if (script === 'test') throw new Error('npm test failed:\n1 failed');
+    };
+    expect(() => writeIdentity(dir, VALUES, LOGO, { say: () => {} }, failing)).toThrow('npm test failed:\n1 failed\nNothing was changed: every file is as it was.');
+    expect(snapshot(dir)).toEqual(before);
+    expect(execFileSync('git', ['status', '--porcelain'], { cwd: dir, encoding: 'utf8' })).toBe('');
+  });
+
+  it.each([
+    ['http://shop.example', 'http://shop.example won\'t do: its scheme is http, and the app loads its site over https only. Write https:// and the host name alone: npm run make-it-yours -- https://shop.example'],
+    ['https://shop.example/en', "https://shop.example/en won't do: it has a path (/en). Write https:// and the host name alone: npm run make-it-yours -- https://shop.example"],
+    ['https://shop.example:8443', "https://shop.example:8443 won't do: it names a port (8443). Write https:// and the host name alone: npm run make-it-yours -- https://shop.example"],
+  ])('refuses the address %s in one line saying what to write', async (address, message) => {
+    await expect(makeItYours([address], { say: () => {} }, { net })).rejects.toThrow(message);
+  });
+
+  it('asks nothing without a terminal, and names the flags for what the site lacks', async () => {
+    site({ '/': { body: page('<title>Shop</title>') } });
+    await expect(makeItYours(['https://shop.example', '--yes'], { say: () => {} }, { net, root: project(), run: () => {} })).rejects.toThrow(
+      "Could not derive everything from the site; give the rest as flags: --color '#2E7D32' --icon path/to/logo.png (or --icon keep)",
+    );
+  });
+
+  it('shows the values, the warnings and the asset links, then writes them, from flags where the site has none', async () => {
+    site({ '/': { body: '<title>Shop</title><a href="tel:+1555">Call</a>' } });
+    const dir = project();
+    const lines: string[] = [];
+    await makeItYours(['https://shop.example', '--color', 'teal', '--icon', 'keep', '--yes'], { say: (line) => lines.push(line) }, { net, root: dir, run: () => {} });
+    expect(lines.join('\n')).toContain(
+      ['The app, as the site gives it:', '  START_URL     "https://shop.example"', '  APP_TITLE     "Shop"', '  PRIMARY_COLOR "#008080"', '  PACKAGE_ID    "example.shop"', '  SLUG          "shop"', '  VERSION       "1.0.0"', '  VERSION_CODE  1', '  icon          the one the project has'].join('\n'),
+    );
+    expect(lines.filter((line) => line.startsWith('warning: '))).toEqual([
+      "warning: the start page has tel: links: the app keeps every navigation in its view, so these end on the engine's error page: give the number or address as text too.",
+      "warning: the start page has no safe-area CSS (viewport-fit=cover, env(safe-area-inset-*)): on Android 15 and later the app draws edge to edge, so the page's top and bottom may sit under the status and navigation bars: pad them with env(safe-area-inset-top) and -bottom.",
+    ]);
+    expect(lines).toContain('Digital Asset Links: the site serves no /.well-known/assetlinks.json (404): publish the statement release/sign.sh prints (docs/releasing.md#prove-you-own-the-site).');
+    expect(readConstant(join(dir, 'app.config.ts'), 'PRIMARY_COLOR')).toBe('#008080');
+    expect(readFileSync(join(dir, 'assets/icon.svg'), 'utf8')).toBe(readFileSync(join(PROJECT_ROOT, 'assets/icon.svg'), 'utf8'));
+  });
+});
