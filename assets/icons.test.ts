@@ -2,8 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { deflateSync, inflateSync } from 'node:zlib';
 
-import { iconVariants, imagesDrawnIn, markProblem, readStamp, stampOf, withStamp } from './icons';
+import { iconVariants, imagesDrawnIn, markProblem, PNG_SIGNATURE, pngChunk, readStamp, stampOf, withAlphaChannel, withStamp } from './icons';
 
 // The committed bitmaps are what prebuild puts in the APK; a drawing or a colour changed without
 // rerendering them would ship the old mark on the old colour.
@@ -13,6 +14,44 @@ it.each(iconVariants().map((variant) => [variant.file, variant] as const))('%s i
   if (stamp !== stampOf(variant)) {
     throw new Error(`assets/${file} was not rendered from assets/icon.svg and PRIMARY_COLOR as they are now: run \`npm run icons\` (it needs Chromium), then prebuild with --clean.`);
   }
+});
+
+// What Play's listing takes: the icon a 32-bit PNG (colour type 6: red, green, blue and alpha),
+// the feature graphic a 24-bit one with no alpha (colour type 2); each at most 1 MB.
+it.each([
+  ['store-icon.png', 512, 512, '32-bit', 6],
+  ['feature-graphic.png', 1024, 500, '24-bit', 2],
+])("%s is Play's size, %ix%i, a %s PNG under 1 MB", (file, width, height, _, colourType) => {
+  const png = readFileSync(join(__dirname, file));
+  expect(png.toString('latin1', 12, 16)).toBe('IHDR');
+  expect([png.readUInt32BE(16), png.readUInt32BE(20), png[24], png[25]]).toEqual([width, height, 8, colourType]);
+  expect(png.length).toBeLessThan(1024 * 1024);
+});
+
+it('adds an opaque alpha channel to an RGB PNG whose rows use each of the five filters', () => {
+  // Five rows of four pixels, each row filtered by its own filter as an encoder would: none, sub, up, average, Paeth.
+  const pixels = [...Array(5)].map((_, y) => Buffer.from([...Array(12)].map((_, i) => (y * 53 + i * 29 + ((i * y) % 7) * 31) % 256)));
+  const paeth = (a: number, b: number, c: number) => {
+    const p = a + b - c;
+    return Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+  };
+  const filtered = pixels.map((row, y) => {
+    const up = y ? pixels[y - 1]! : Buffer.alloc(12);
+    const at = (buffer: Buffer, i: number) => (i >= 0 ? buffer[i]! : 0);
+    const predict = [() => 0, (i: number) => at(row, i - 3), (i: number) => up[i]!, (i: number) => (at(row, i - 3) + up[i]!) >> 1, (i: number) => paeth(at(row, i - 3), up[i]!, at(up, i - 3))][y]!;
+    return Buffer.from([y, ...[...row].map((value, i) => (value - predict(i) + 256) % 256)]);
+  });
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(4, 0);
+  header.writeUInt32BE(5, 4);
+  header.set([8, 2, 0, 0, 0], 8);
+  const rgb = Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(Buffer.concat(filtered))), pngChunk('IEND', Buffer.alloc(0))]);
+  const rgba = withAlphaChannel(rgb);
+  expect([rgba.readUInt32BE(16), rgba.readUInt32BE(20), rgba[24], rgba[25]]).toEqual([4, 5, 8, 6]);
+  const raw = inflateSync(rgba.subarray(41, 41 + rgba.readUInt32BE(33)));
+  const rows = [...Array(5)].map((_, y) => raw.subarray(y * 17, (y + 1) * 17));
+  expect(rows.map((row) => row[0])).toEqual([0, 0, 0, 0, 0]);
+  expect(rows.map((row) => [...row.subarray(1)])).toEqual(pixels.map((row) => [0, 1, 2, 3].flatMap((x) => [...row.subarray(x * 3, x * 3 + 3), 255])));
 });
 
 it('draws in only files git tracks, which the workflow checks out', () => {

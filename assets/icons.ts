@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { crc32 } from 'node:zlib';
+import { crc32, deflateSync, inflateSync } from 'node:zlib';
 
-import { PRIMARY_ARGB } from '../app.config';
+import { APP_TITLE, PRIMARY_ARGB } from '../app.config';
 import { toHexRgb } from '../identity-rules';
 
 // The launcher icon's two bitmaps, as drawings: what `npm run icons` renders from icon.svg and
@@ -15,7 +15,8 @@ const ICON_SVG = join(__dirname, 'icon.svg');
 /** Rounded corners of the legacy square, as a share of its side. */
 const LEGACY_CORNER = 0.09;
 
-export type Variant = { file: 'icon.png' | 'icon-foreground.png'; svg: string; radius: number };
+/** A bitmap to render: its drawing, the share of its side its corners round by, its size, and whether it must keep an alpha channel when opaque. */
+export type Variant = { file: 'icon.png' | 'icon-foreground.png' | 'store-icon.png' | 'feature-graphic.png'; svg: string; radius: number; width: number; height: number; alpha?: true };
 
 /**
  * icon.png: the legacy launcher icon for Android 7.x, the round icon (prebuild crops it to a
@@ -23,25 +24,50 @@ export type Variant = { file: 'icon.png' | 'icon-foreground.png'; svg: string; r
  * adaptive canvas, on the primary colour, corners rounded.
  * icon-foreground.png: the adaptive icon's foreground, also its monochrome layer for themed
  * icons (Android tints it): the mark alone, on transparency, on the whole canvas.
+ * The store kit, for Play's listing: store-icon.png, the app icon Play asks for (512 px square,
+ * full bleed, a 32-bit PNG: Play rounds the corners itself), and feature-graphic.png (1024 by
+ * 500, the 24-bit PNG Chromium writes of an opaque picture, as Play takes it), the mark and the
+ * label on the primary colour.
  */
-export function iconVariants(svgFile = ICON_SVG, argb = PRIMARY_ARGB): Variant[] {
+export function iconVariants(svgFile = ICON_SVG, argb = PRIMARY_ARGB, label = APP_TITLE): Variant[] {
   const svg = inlineImages(readFileSync(svgFile, 'utf8'), dirname(svgFile));
   const background = /<rect id="background"[^>]*\/>/;
   if (!background.test(svg)) throw new Error(`${svgFile} has no <rect id="background" .../>`);
+  const colour = toHexRgb(argb);
+  // The colour is stated once, in app.config.ts; the fill in icon.svg is only there so the
+  // drawing previews in an editor, and can't drift from the theme.
+  const shown = svg.replace(background, (rect) => rect.replace(/fill="[^"]*"/, `fill="${colour}"`)).replace(/viewBox="[^"]*"/, 'viewBox="18 18 72 72"');
+  const foreground = svg.replace(background, '');
   return [
-    {
-      // The colour is stated once, in app.config.ts; the fill in icon.svg is only there so the
-      // drawing previews in an editor, and can't drift from the theme.
-      file: 'icon.png',
-      svg: svg.replace(background, (rect) => rect.replace(/fill="[^"]*"/, `fill="${toHexRgb(argb)}"`)).replace(/viewBox="[^"]*"/, 'viewBox="18 18 72 72"'),
-      radius: LEGACY_CORNER,
-    },
-    { file: 'icon-foreground.png', svg: svg.replace(background, ''), radius: 0 },
+    { file: 'icon.png', svg: shown, radius: LEGACY_CORNER, width: 1024, height: 1024 },
+    { file: 'icon-foreground.png', svg: foreground, radius: 0, width: 1024, height: 1024 },
+    // Play asks for a 32-bit PNG, which Chromium writes without alpha for an opaque picture.
+    { file: 'store-icon.png', svg: shown, radius: 0, width: 512, height: 512, alpha: true },
+    { file: 'feature-graphic.png', svg: featureGraphic(foreground, colour, label), radius: 0, width: 1024, height: 500 },
   ];
 }
 
+/**
+ * Play's feature graphic: the mark at the left, as the launcher shows it, and the label beside it
+ * in white, on the primary colour; a label too long for one line at 28 px is drawn narrower.
+ */
+function featureGraphic(foreground: string, colour: string, label: string): string {
+  const mark = `data:image/svg+xml;base64,${Buffer.from(foreground.replace(/viewBox="[^"]*"/, 'viewBox="18 18 72 72"')).toString('base64')}`;
+  const room = 1024 - 420 - 64;
+  const size = Math.round(Math.min(80, Math.max(28, room / (0.56 * [...label].length))));
+  const squeeze = 0.56 * size * [...label].length > room ? ` textLength="${room}" lengthAdjust="spacingAndGlyphs"` : '';
+  const text = label.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1024 500">` +
+    `<rect width="1024" height="500" fill="${colour}"/>` +
+    `<image href="${mark}" x="80" y="110" width="280" height="280"/>` +
+    `<text x="420" y="250" dominant-baseline="central" fill="#FFFFFF" font-family="Roboto, 'Noto Sans', 'DejaVu Sans', sans-serif" font-weight="500" font-size="${size}"${squeeze}>${text}</text>` +
+    `</svg>`
+  );
+}
+
 /** A bitmap beside icon.svg that it draws in, by its href: a logo (`<image href="logo.png" .../>`). */
-const IMAGE_HREF = /href="([^":]+\.(png|jpe?g|webp))"/g;
+const IMAGE_HREF = /href="([^":]+\.(png|jpe?g|webp|svg))"/g;
 
 /** The files beside [svgFile] that it draws in. */
 export function imagesDrawnIn(svgFile = ICON_SVG): string[] {
@@ -55,7 +81,7 @@ export function imagesDrawnIn(svgFile = ICON_SVG): string[] {
 function inlineImages(svg: string, dir: string): string {
   return svg.replace(IMAGE_HREF, (_, file: string, type: string) => {
     const data = readFileSync(join(dir, file)).toString('base64');
-    return `href="data:image/${type === 'jpg' ? 'jpeg' : type};base64,${data}"`;
+    return `href="data:image/${type === 'jpg' ? 'jpeg' : type === 'svg' ? 'svg+xml' : type};base64,${data}"`;
   });
 }
 
@@ -108,6 +134,47 @@ export function pngChunk(type: string, data: Buffer): Buffer {
   body.copy(chunk, 4);
   chunk.writeUInt32BE(crc32(body) >>> 0, body.length + 4);
   return chunk;
+}
+
+/**
+ * [png], an 8-bit RGB PNG of one IDAT chunk run or more, as 8-bit RGBA with every pixel opaque:
+ * its rows unfiltered (PNG's five filters), alpha added, and written again unfiltered.
+ */
+export function withAlphaChannel(png: Buffer): Buffer {
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  if (png[24] !== 8 || png[25] !== 2 || png[28] !== 0) throw new Error('not an 8-bit RGB PNG without interlacing');
+  const idat: Buffer[] = [];
+  for (let at = PNG_SIGNATURE.length; at < png.length; at += 12 + png.readUInt32BE(at)) {
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') idat.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
+  }
+  const raw = inflateSync(Buffer.concat(idat));
+  const stride = width * 3;
+  const out = Buffer.alloc((width * 4 + 1) * height);
+  let previous = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)]!;
+    const row = Buffer.from(raw.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1)));
+    for (let i = 0; i < stride; i++) {
+      const left = i >= 3 ? row[i - 3]! : 0;
+      const up = previous[i]!;
+      const upLeft = i >= 3 ? previous[i - 3]! : 0;
+      const paeth = () => {
+        const p = left + up - upLeft;
+        const [pa, pb, pc] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - upLeft)];
+        return pa <= pb && pa <= pc ? left : pb <= pc ? up : upLeft;
+      };
+      row[i] = (row[i]! + [0, left, up, (left + up) >> 1, filter === 4 ? paeth() : 0][filter]!) & 0xff;
+    }
+    for (let x = 0; x < width; x++) {
+      row.copy(out, y * (width * 4 + 1) + 1 + x * 4, x * 3, x * 3 + 3);
+      out[y * (width * 4 + 1) + 1 + x * 4 + 3] = 255;
+    }
+    previous = row;
+  }
+  const header = Buffer.from(png.subarray(16, 29));
+  header[9] = 6;
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(out, { level: 9 })), pngChunk('IEND', Buffer.alloc(0))]);
 }
 
 /** [png] with a tEXt chunk holding [stamp] just after its header, where decoders skip it. */
