@@ -583,7 +583,7 @@ describe('the signing script', () => {
     const bundle = join(dir, 'app-release.aab');
     writeFileSync(bundle, readFileSync(makeBundle()));
     const run = sign(keys.upload, [apk, bundle]);
-    expect(run).toMatchObject({ status: 0, left: [], signed: ['app-release.aab', 'app-release.apk'] });
+    expect(run).toMatchObject({ status: 0, left: [], signed: ['app-release.aab', 'app-release.apk', 'assetlinks.json'] });
     expect(run.output).toContain(`signed ${run.out}/app-release.apk: CN=Test Upload, O=Example`);
     expect(run.output).toContain(`signed ${run.out}/app-release.aab: CN=Test Upload, O=Example`);
     expect(run.output).not.toContain(keys.upload.password);
@@ -591,6 +591,15 @@ describe('the signing script', () => {
     expect(runTool('apksigner', ['verify', '--print-certs', join(run.out, 'app-release.apk')])).toContain('Signer #1 certificate DN: CN=Test Upload, O=Example');
     expect(runTool('jarsigner', ['-verify', join(run.out, 'app-release.aab')])).toContain('jar verified.');
     expect(runTool('python3', [join(__dirname, 'zip_pages.py'), join(run.out, 'app-release.apk')])).toBe('');
+    // The statement for the site, naming the app and the key as keytool prints its fingerprint.
+    const fingerprint = /SHA256: ([0-9A-F:]+)/.exec(runTool('keytool', ['-list', '-v', '-keystore', keys.upload.keystore, '-storepass', keys.upload.password]))![1];
+    expect(JSON.parse(readFileSync(join(run.out, 'assetlinks.json'), 'utf8'))).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: { namespace: 'android_app', package_name: PACKAGE, sha256_cert_fingerprints: [fingerprint, 'PLAY_APP_SIGNING_KEY_SHA256, from the Play Console: Test and release, App integrity, App signing'] },
+      },
+    ]);
+    expect(run.output).toContain(`wrote ${run.out}/assetlinks.json: put Play's app-signing key's SHA-256 in place of its placeholder, then publish it at https://<your site>/.well-known/assetlinks.json`);
   }, 60_000);
 
   it('hands the passwords to every tool by the name of a variable, never on a command line', () => {
@@ -609,7 +618,7 @@ describe('the signing script', () => {
     ['as it is', (base64: string) => base64],
   ])('signs with a keystore secret %s, and a JKS key with a password of its own', (_, paste) => {
     const run = sign(keys.jks, [makeApk()], { env: { UPLOAD_KEYSTORE_BASE64: paste(readFileSync(keys.jks.keystore).toString('base64')) } });
-    expect(run).toMatchObject({ status: 0, left: [], signed: ['app-release.apk'] });
+    expect(run).toMatchObject({ status: 0, left: [], signed: ['app-release.apk', 'assetlinks.json'] });
     expect(run.output).toContain('CN=Test Upload JKS');
   }, 30_000);
 

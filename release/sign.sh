@@ -135,7 +135,10 @@ for input in "$@"; do
       certs=$(apksigner verify --print-certs "$signed") || { rm -f "$signed"; fail "$signed does not verify"; }
       # apksigner rewrote the file, and one older than build-tools 35 puts libraries on 4 KB pages.
       check_pages "$signed" "lost its alignment in signing (an apksigner older than build-tools 35?)"
-      check_owner "$signed" "$(sed -n 's/^Signer #1 certificate DN: //p' <<<"$certs")" "$(sed -n 's/^Signer #1 certificate SHA-256 digest: //p' <<<"$certs")"
+      digest=$(sed -n 's/^Signer #1 certificate SHA-256 digest: //p' <<<"$certs")
+      check_owner "$signed" "$(sed -n 's/^Signer #1 certificate DN: //p' <<<"$certs")" "$digest"
+      fingerprint=$(sed 's/../&:/g; s/:$//' <<<"${digest^^}")
+      package=$(aapt2 dump packagename "$signed" 2>/dev/null) || package=
       ;;
     *.aab)
       check_pages "$input" "does not meet Play's 16 KB page rule, so it is not signed (the NDK lays out the libraries)"
@@ -150,3 +153,27 @@ for input in "$@"; do
     *) fail "$input is neither an APK nor a bundle" ;;
   esac
 done
+
+# The Digital Asset Links statement that says the site and the app have one owner, which Play's
+# reviewers take as the site owner's permission for a web view app: the app's package id and the
+# fingerprint of the key it was signed with, and a place for Play's app-signing key, which signs
+# what phones install and which only the Play Console shows (docs/releasing.md#prove-you-own-the-site).
+if [ "$debug_key" = false ] && [ -n "${package:-}" ] && [ -n "${fingerprint:-}" ]; then
+  cat > "$out/assetlinks.json" <<EOF
+[
+  {
+    "relation": ["delegate_permission/common.handle_all_urls"],
+    "target": {
+      "namespace": "android_app",
+      "package_name": "$package",
+      "sha256_cert_fingerprints": [
+        "$fingerprint",
+        "PLAY_APP_SIGNING_KEY_SHA256, from the Play Console: Test and release, App integrity, App signing"
+      ]
+    }
+  }
+]
+EOF
+  echo "wrote $out/assetlinks.json: put Play's app-signing key's SHA-256 in place of its placeholder, then publish it at https://<your site>/.well-known/assetlinks.json"
+  cat "$out/assetlinks.json"
+fi
