@@ -1,13 +1,13 @@
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 
-import ts from 'typescript';
-
 import { PNG_SIGNATURE, pngChunk } from '../assets/icons';
+import { readConstant, setConstant } from '../tools/make-it-yours';
 import { PROJECT_ROOT } from './expo-project';
+import { type Route, startSite } from './https-site';
 import { tableRows } from './readme-table';
 
 // The README's "Make it yours", followed row by row as new owners would, each in a copy of the
@@ -48,7 +48,14 @@ type Owner = {
   guardColour: string;
   /** Their icon.svg, given the README's icon row's code (its logo element among it), and the files it draws in, beside it in assets/. */
   icon: (rowCode: string[]) => { svg: string; files: Record<string, Buffer> };
+  /** Their site, for npm run make-it-yours: its pages by host and path. */
+  site: Record<string, Route>;
+  /** What they tell make-it-yours that the site can't: the values that don't follow from it. */
+  flags: string[];
 };
+
+/** A start page that links its Web App Manifest, and pads for the system bars. */
+const startPage = '<!doctype html><meta name="viewport" content="width=device-width, viewport-fit=cover"><link rel="manifest" href="/manifest.json"><title>Home</title>';
 
 const OWNERS: Owner[] = [
   {
@@ -72,6 +79,13 @@ const OWNERS: Owner[] = [
       const ring = (x: number, y: number) => Math.hypot(x - 0.5, y - 0.5) <= 0.5 && Math.hypot(x - 0.5, y - 0.5) >= 0.25;
       return { svg: iconSvg('#8D4E2A', logo), files: { 'logo.png': onePng(512, ring) } };
     },
+    // The manifest gives the label, the colour (as a browser takes it) and the logo.
+    site: {
+      'shop.example-bakery.com/': { body: startPage },
+      'shop.example-bakery.com/manifest.json': { type: 'application/manifest+json', body: JSON.stringify({ name: `Crumb & Co's "Bäckerei"`, theme_color: '#8d4e2a', icons: [{ src: '/logo-512.png', sizes: '512x512', type: 'image/png' }] }) },
+      'shop.example-bakery.com/logo-512.png': { type: 'image/png', body: onePng(512, (x, y) => Math.hypot(x - 0.5, y - 0.5) <= 0.5 && Math.hypot(x - 0.5, y - 0.5) >= 0.25) },
+    },
+    flags: ['--package-id', 'com.crumbandco.app', '--slug', 'crumb-and-co', '--version', '2.0.0', '--version-code', '7'],
   },
   {
     // A label and a package id of very different lengths from the first's; Android's own form.
@@ -87,44 +101,21 @@ const OWNERS: Owner[] = [
     },
     guardColour: '#3F51B5',
     icon: () => ({ svg: iconSvg('#3F51B5', '<g id="mark" fill="#FFFFFF"><path d="M30 36 H78 V72 H30 Z M36 42 V66 H51 V42 Z M57 42 V66 H72 V42 Z" fill-rule="evenodd"/></g>'), files: {} }),
+    // A colour in CSS's newer rgb() form, and a maskable SVG icon, full bleed, from another host.
+    site: {
+      'catalogue.reading-rooms.example.org/': { body: startPage },
+      'catalogue.reading-rooms.example.org/manifest.json': {
+        type: 'application/manifest+json',
+        body: JSON.stringify({ name: 'Zō', theme_color: 'rgb(63 81 181)', icons: [{ src: 'https://cdn.reading-rooms.example.org/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'maskable' }] }),
+      },
+      'cdn.reading-rooms.example.org/icon.svg': {
+        type: 'image/svg+xml',
+        body: '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="#3F51B5"/><path d="M30 32 H70 V68 H30 Z M36 38 V62 H48 V38 Z M52 38 V62 H64 V38 Z" fill="#FFFFFF" fill-rule="evenodd"/></svg>',
+      },
+    },
+    flags: ['--package-id', 'org.example.municipal_reading_rooms.catalogue', '--slug', 'reading-rooms', '--version', '1.0.1', '--version-code', '2'],
   },
 ];
-
-/** A TypeScript literal for [value], in single quotes as the native floor's Gradle script reads them. */
-const literal = (value: string | number) =>
-  typeof value === 'number' ? (value > 0xffff ? `0x${value.toString(16)}` : String(value)) : `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
-
-/** The initialiser of `const [name]` in [source], or of its property [key] if given. */
-function initialiser(source: ts.SourceFile, name: string, key?: string): ts.Expression | undefined {
-  let found: ts.Expression | undefined;
-  const visit = (node: ts.Node) => {
-    if (ts.isVariableDeclaration(node) && ts.isIdentifier(node.name) && node.name.text === name && node.initializer) {
-      if (key === undefined) found = node.initializer;
-      else if (ts.isObjectLiteralExpression(node.initializer)) {
-        const property = node.initializer.properties.find((p) => ts.isPropertyAssignment(p) && ts.isIdentifier(p.name) && p.name.text === key);
-        if (property && ts.isPropertyAssignment(property)) found = property.initializer;
-      }
-    }
-    ts.forEachChild(node, visit);
-  };
-  visit(source);
-  return found;
-}
-
-/** Writes [value] as `const [name]`'s value (or its [key]'s) in [file], which must state it. */
-function setConstant(file: string, name: string, value: string | number, key?: string) {
-  const text = readFileSync(file, 'utf8');
-  const node = initialiser(ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true), name, key);
-  if (!node) throw new Error(`the README's table says to edit ${key ? `${name}.${key}` : name} in ${file}, which doesn't state it`);
-  writeFileSync(file, text.slice(0, node.getStart()) + literal(value) + text.slice(node.end));
-}
-
-/** The string [key] of the object literal `const [name]` in [file]. */
-function readString(file: string, name: string, key: string): string {
-  const node = initialiser(ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true), name, key);
-  if (!node || !ts.isStringLiteral(node)) throw new Error(`${file} has no string ${name}.${key}`);
-  return node.text;
-}
 
 /** The test scripts .ci/run runs, in its order, but this one. */
 function ciScripts(): string[] {
@@ -180,7 +171,7 @@ describe.each(OWNERS)("$name's project after the README's table", (owner) => {
   beforeAll(() => {
     copy = copyProject();
     const guard = join(copy, GUARD);
-    written = Object.fromEntries(['label', 'primaryColour', 'startAddress', 'packageId'].map((key) => [key, readString(guard, 'WRITTEN', key)]));
+    written = Object.fromEntries(['label', 'primaryColour', 'startAddress', 'packageId'].map((key) => [key, String(readConstant(guard, 'WRITTEN', key))]));
     const rows = tableRows(readFileSync(join(copy, 'README.md'), 'utf8'));
     const edited = new Set<string>();
     for (const row of rows) {
@@ -244,4 +235,50 @@ describe.each(OWNERS)("$name's project after the README's table", (owner) => {
     const failed = scripts.map((script) => ({ script, ...npm(copy, script) })).filter((run) => run.status !== 0);
     expect(failed.map((run) => `npm ${run.script} exited ${run.status}:\n${failure(run.output)}`)).toEqual([]);
   }, 1_800_000);
+});
+
+/** npm [args] in [copy], without blocking this process: the owners' sites answer from it. */
+function npmAsync(copy: string, args: string[], env: NodeJS.ProcessEnv): Promise<{ status: number | null; output: string }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', args, { cwd: copy, env: { ...process.env, CI: 'true', ...env } });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+describe.each(OWNERS)("$name's project after npm run make-it-yours, from the site", (owner) => {
+  let copy: string;
+  let run: { status: number | null; output: string };
+
+  beforeAll(async () => {
+    const site = await startSite([...new Set(Object.keys(owner.site).map((key) => key.slice(0, key.indexOf('/'))))]);
+    try {
+      site.serve(owner.site);
+      copy = copyProject();
+      run = await npmAsync(copy, ['run', 'make-it-yours', '--', String(owner.constants.START_URL), ...owner.flags, '--yes'], { MAKE_IT_YOURS_TEST_CA: site.caFile, MAKE_IT_YOURS_TEST_PORT: String(site.port) });
+    } finally {
+      await site.close();
+    }
+  }, 900_000);
+
+  afterAll(() => {
+    if (copy) rmSync(copy, { recursive: true, force: true });
+  });
+
+  it("writes every row's value where the table says, the guard's too, and the project's tests pass", () => {
+    if (run.status !== 0) throw new Error(`npm run make-it-yours failed in the owner's copy:\n${failure(run.output)}`);
+    const rows = tableRows(readFileSync(join(copy, 'README.md'), 'utf8'));
+    const stated = Object.fromEntries(rows.flatMap((row) => row.constants.filter((name) => name in owner.constants).map((name) => [name, readConstant(join(copy, row.file!), name)])));
+    expect(stated).toEqual({ ...owner.constants, PRIMARY_COLOR: owner.guardColour });
+    expect(['label', 'primaryColour', 'startAddress', 'packageId'].map((key) => readConstant(join(copy, GUARD), 'WRITTEN', key))).toEqual([
+      owner.constants.APP_TITLE,
+      owner.guardColour,
+      owner.constants.START_URL,
+      owner.constants.PACKAGE_ID,
+    ]);
+    expect(run.output).toContain('Done: the project is yours, and its tests pass.');
+  });
 });

@@ -1,23 +1,19 @@
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSecureContext } from 'node:tls';
 import { deflateSync } from 'node:zlib';
 
 import { PNG_SIGNATURE, pngChunk } from '../assets/icons';
-import { makeCertificates } from '../test/ca';
 import { PROJECT_ROOT } from '../test/expo-project';
+import { type Route, type Site, startSite } from '../test/https-site';
 import { makeItYours, readConstant, writeIdentity, type Values } from './make-it-yours';
 import { findings, type Net, packageIdFor, readSite, slugFor } from './read-site';
 
-// The command against a site on this machine: an HTTPS server on loopback with certificates from
-// a CA made for the run, answering for every host the tests name, each page as a route table says.
+// The command against a site on this machine (test/https-site.ts), answering for every host the
+// tests name, each page as a route table says.
 
-type Route = { status?: number; type?: string; body?: string | Buffer; location?: string; delayMs?: number };
-let routes: Record<string, Route> = {};
-let server: Server;
+let server: Site;
 let scratch: string;
 let net: Net;
 
@@ -42,32 +38,17 @@ const ICON = { src: '/icon-512.png', sizes: '512x512', type: 'image/png' };
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'make-it-yours-'));
-  const { caPem, leaves } = makeCertificates(scratch, HOSTS);
-  const contexts = Object.fromEntries(HOSTS.map((host) => [host, createSecureContext(leaves[host]!)]));
-  server = createServer({ ...leaves['shop.example']!, SNICallback: (name, done) => done(null, contexts[name]) }, (req, res) => {
-    const route = routes[`${req.headers.host}${req.url}`];
-    const answer = () => {
-      if (!route) return res.writeHead(404).end('not found');
-      res.writeHead(route.status ?? (route.location ? 302 : 200), { 'content-type': route.type ?? 'text/html', ...(route.location ? { location: route.location } : {}) });
-      res.end(route.body ?? '');
-    };
-    if (route?.delayMs) setTimeout(answer, route.delayMs);
-    else answer();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  net = { ca: readFileSync(caPem, 'utf8'), connectTo: { host: '127.0.0.1', port }, slowAfterMs: 150, timeoutMs: 2_000 };
+  server = await startSite(HOSTS);
+  net = { ca: server.ca, connectTo: { host: '127.0.0.1', port: server.port }, slowAfterMs: 150, timeoutMs: 2_000 };
 }, 60_000);
 
 afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
+  await server.close();
   rmSync(scratch, { recursive: true, force: true });
 });
 
 /** The site as a route table, every path under https://shop.example unless it names its host. */
-const site = (table: Record<string, Route>) => {
-  routes = Object.fromEntries(Object.entries(table).map(([path, route]) => [path.startsWith('/') ? `shop.example${path}` : path, route]));
-};
+const site = (table: Record<string, Route>) => server.serve(table);
 
 describe('what it proposes from the site', () => {
   const said: string[] = [];
