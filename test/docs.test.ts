@@ -9,7 +9,7 @@ import { tableRows } from './readme-table';
 // script or the workflow prints, so a message never sends an owner to a heading that moved.
 
 const DOCS = ['README.md', ...readdirSync(join(PROJECT_ROOT, 'docs')).filter((f) => f.endsWith('.md')).map((f) => `docs/${f}`)];
-const PRINTERS = ['identity-rules.js', '.github/workflows/android.yml', 'release/sign.sh'];
+const PRINTERS = ['identity-rules.js', '.github/workflows/android.yml', 'release/sign.sh', 'tools/make-it-yours.ts', 'tools/read-site.ts'];
 
 /** The anchors GitHub gives a Markdown file's headings: lower case, punctuation dropped, spaces as hyphens, repeats numbered. */
 export function anchorsOf(markdown: string): Set<string> {
