@@ -222,6 +222,23 @@ describe('the command', () => {
     );
   });
 
+  it('asks at a terminal for what the site lacks, and writes nothing when the answer to writing is no', async () => {
+    site({ '/': { body: page('<title>Shop</title>') } });
+    const dir = project();
+    const before = snapshot(dir);
+    const questions: string[] = [];
+    const answers = ['forestgreen', 'keep', 'n'];
+    const lines: string[] = [];
+    await makeItYours(['https://shop.example'], { say: (line) => lines.push(line), ask: async (question) => (questions.push(question), answers.shift()!) }, { net, root: dir, interactive: true, run: () => {} });
+    expect(questions).toEqual([
+      "The brand colour ('#RRGGBB', or a CSS colour): ",
+      'A logo of 512 px or more, PNG or SVG (a path), or keep for the icon the project has: ',
+      'Write these into the project? [Y/n] ',
+    ]);
+    expect(lines).toEqual(expect.arrayContaining(['  PRIMARY_COLOR "#228B22"', 'Nothing written.']));
+    expect(snapshot(dir)).toEqual(before);
+  });
+
   it('shows the values, the warnings and the asset links, then writes them, from flags where the site has none', async () => {
     site({ '/': { body: '<title>Shop</title><a href="tel:+1555">Call</a>' } });
     const dir = project();

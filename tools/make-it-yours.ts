@@ -73,7 +73,13 @@ export function iconSvg(colour: string, logo: Exclude<Logo, 'keep'>, rowElement:
       // onto the circle of radius 33 no launcher cuts, and the rest clipped away.
       `<clipPath id="safe"><circle cx="54" cy="54" r="32.5"/></clipPath>\n  <image href="${logo.file}" x="12.75" y="12.75" width="82.5" height="82.5" clip-path="url(#safe)"/>`
     : rowElement.replace(/href="[^"]*"/, `href="${logo.file}"`);
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">\n  <rect id="background" width="108" height="108" fill="${colour}"/>\n  ${element}\n</svg>\n`;
+  return (
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108">\n' +
+    "  <!-- The site's icon (npm run make-it-yours) on the primary colour, on Android's adaptive-icon\n" +
+    '       canvas: 108 units, of which a launcher may mask all but the central circle of 66.\n' +
+    '       `npm run icons` renders the bitmaps from this file. -->\n' +
+    `  <rect id="background" width="108" height="108" fill="${colour}"/>\n  ${element}\n</svg>\n`
+  );
 }
 
 type Io = { say: (line: string) => void; ask?: (question: string) => Promise<string> };
