@@ -12,7 +12,7 @@ import { iconVariants, imagesDrawnIn, markProblem, PNG_SIGNATURE, pngChunk, read
 it.each(iconVariants().map((variant) => [variant.file, variant] as const))('%s is drawn from icon.svg on the primary colour', (file, variant) => {
   const stamp = readStamp(readFileSync(join(__dirname, file)));
   if (stamp !== stampOf(variant)) {
-    throw new Error(`assets/${file} was not rendered from assets/icon.svg and PRIMARY_COLOR as they are now: run \`npm run icons\` (it needs Chromium), then prebuild with --clean.`);
+    throw new Error(`assets/${file} was not rendered from assets/icon.svg, PRIMARY_COLOR and APP_TITLE as they are now: run \`npm run icons\` (it needs Chromium), then prebuild with --clean.`);
   }
 });
 

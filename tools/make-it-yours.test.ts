@@ -97,6 +97,11 @@ describe('what it proposes from the site', () => {
       { iconProblem: "the manifest's largest icon (https://shop.example/icon-512.png) is 256×256, under 512 px" },
     ],
     ['a redirect within the site', { '/': { location: '/en/' }, '/en/': { body: page('<title>Shop</title>') } }, { label: 'Shop' }],
+    [
+      'a manifest whose fields are malformed: a name not a string, a colour not CSS, icons not a list',
+      { '/': { body: page(`${MANIFEST_LINK}<title>Shop</title>`) }, '/app.webmanifest': manifest({ name: 42, theme_color: 'brandblue', icons: '/icon.png' }) },
+      { label: 'Shop', colourProblem: '"brandblue" is not a CSS colour', iconProblem: 'the manifest lists no PNG or SVG icon of 512 px or more' },
+    ],
   ])('reads %s', async (_, table, expected) => {
     site(table);
     expect(await read()).toMatchObject(expected);

@@ -10,7 +10,7 @@
 // derive must then come as a flag, and it says which.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
@@ -130,13 +130,12 @@ export function writeIdentity(root: string, values: Values, logo: Logo, io: Io, 
         for (const name of row.constants.filter((c): c is keyof Values => c in values)) setConstant(touch(file), name, values[name]);
       }
     }
-    for (const row of rows) {
-      for (const script of row.run.filter((s) => logo !== 'keep' || !s.endsWith(' icons'))) {
-        io.say(`running ${script}...`);
-        // What it rewrites is put back too if a later step fails.
-        if (script.endsWith(' icons')) for (const bitmap of ['icon.png', 'icon-foreground.png', 'store-icon.png', 'feature-graphic.png']) touch(join(root, 'assets', bitmap));
-        run(script.replace(/^npm /, ''), root);
-      }
+    // What the rows say to run after them, each once, in the table's order.
+    for (const script of new Set(rows.flatMap((row) => row.run))) {
+      io.say(`running ${script}...`);
+      // What it rewrites is put back too if a later step fails.
+      if (script.endsWith(' icons')) for (const entry of readdirSync(join(root, 'assets'), { withFileTypes: true })) if (entry.isFile()) touch(join(root, 'assets', entry.name));
+      run(script.replace(/^npm /, ''), root);
     }
     io.say('running npm test, the checks the table ends with (a minute or two)...');
     run('test', root);
