@@ -7,7 +7,7 @@ import { deflateSync } from 'node:zlib';
 import { PNG_SIGNATURE, pngChunk } from '../assets/icons';
 import { PROJECT_ROOT } from '../test/expo-project';
 import { type Route, type Site, startSite } from '../test/https-site';
-import { makeItYours, readConstant, writeIdentity, type Values } from './make-it-yours';
+import { makeItYours, readConstant, setConstant, writeIdentity, type Values } from './make-it-yours';
 import { findings, type Net, packageIdFor, readSite, slugFor } from './read-site';
 
 // The command against a site on this machine (test/https-site.ts), answering for every host the
@@ -167,13 +167,18 @@ describe('the values it derives from the host', () => {
 });
 
 describe('the command', () => {
-  /** A project to write into: the files the README's table names, and the README, in a git repository. */
+  /**
+   * A project to write into: the files the README's table names, and the README, in a git
+   * repository, at a version of its own (an owner's project may be at any).
+   */
   function project(): string {
     const dir = mkdtempSync(join(scratch, 'project-'));
     for (const file of ['README.md', 'app.config.ts', 'identity-rules.js', 'identity.test.ts', 'app/site.ts', 'assets/icon.svg']) {
       mkdirSync(join(dir, file, '..'), { recursive: true });
       cpSync(join(PROJECT_ROOT, file), join(dir, file));
     }
+    setConstant(join(dir, 'app.config.ts'), 'VERSION', '4.2.0');
+    setConstant(join(dir, 'app.config.ts'), 'VERSION_CODE', 9);
     execFileSync('git', ['init', '-q'], { cwd: dir });
     execFileSync('git', ['add', '-A'], { cwd: dir });
     execFileSync('git', ['-c', 'user.name=Owner', '-c', 'user.email=owner@shop.example', 'commit', '-qm', 'The template'], { cwd: dir });
@@ -244,13 +249,13 @@ describe('the command', () => {
     expect(snapshot(dir)).toEqual(before);
   });
 
-  it('shows the values, the warnings and the asset links, then writes them, from flags where the site has none', async () => {
+  it("shows the values (the project's version kept), the warnings and the asset links, then writes them, from flags where the site has none", async () => {
     site({ '/': { body: '<title>Shop</title><a href="tel:+1555">Call</a>' } });
     const dir = project();
     const lines: string[] = [];
     await makeItYours(['https://shop.example', '--color', 'teal', '--icon', 'keep', '--yes'], { say: (line) => lines.push(line) }, { net, root: dir, run: () => {} });
     expect(lines.join('\n')).toContain(
-      ['The app, as the site gives it:', '  START_URL     "https://shop.example"', '  APP_TITLE     "Shop"', '  PRIMARY_COLOR "#008080"', '  PACKAGE_ID    "example.shop"', '  SLUG          "shop"', '  VERSION       "1.0.0"', '  VERSION_CODE  1', '  icon          the one the project has'].join('\n'),
+      ['The app, as the site gives it:', '  START_URL     "https://shop.example"', '  APP_TITLE     "Shop"', '  PRIMARY_COLOR "#008080"', '  PACKAGE_ID    "example.shop"', '  SLUG          "shop"', '  VERSION       "4.2.0"', '  VERSION_CODE  9', '  icon          the one the project has'].join('\n'),
     );
     expect(lines.filter((line) => line.startsWith('warning: '))).toEqual([
       "warning: the start page has tel: links: the app keeps every navigation in its view, so these end on the engine's error page: give the number or address as text too.",
