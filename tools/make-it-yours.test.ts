@@ -69,7 +69,7 @@ describe('what it proposes from the site', () => {
     [
       "no manifest: the page's title and theme-color",
       { '/': { body: page('<title>Crumb &amp; Co</title><meta name="theme-color" content="#8d4e2a">') } },
-      { label: 'Crumb &amp; Co', colour: '#8D4E2A', iconProblem: 'the site has no Web App Manifest, so no icon of 512 px or more' },
+      { label: 'Crumb & Co', colour: '#8D4E2A', iconProblem: 'the site has no Web App Manifest, so no icon of 512 px or more' },
     ],
     [
       'a translucent theme colour, which it asks about',
@@ -148,6 +148,11 @@ describe('what the site should know', () => {
     ['a location lookup', '<script>navigator.geolocation.getCurrentPosition(show)</script>', 'geolocation'],
   ])('warns of %s', (_, body, what) => {
     expect(findings(page('', body)).map((f) => f.what)).toEqual([what]);
+  });
+
+  it('reads the safe-area padding from the start page\'s own stylesheet', async () => {
+    site({ '/': { body: '<link rel="stylesheet" href="/site.css"><title>Shop</title>' }, '/site.css': { type: 'text/css', body: 'main { padding-bottom: env(safe-area-inset-bottom) }' } });
+    expect((await readSite('https://shop.example', net, () => {})).findings).toEqual([]);
   });
 
   it('warns of a page without safe-area CSS, and of nothing on a plain page with it', () => {

@@ -11,13 +11,13 @@
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
 import ts from 'typescript';
 
-import { identityProblems, packageIdProblem, startUrlProblem } from '../identity-rules';
+import { identityProblems, identityWarnings, packageIdProblem, startUrlProblem } from '../identity-rules';
 import { tableRows } from '../test/readme-table';
 import { imageKind, type Net, opaqueColour, packageIdFor, readSite, SiteError, slugFor } from './read-site';
 
@@ -216,8 +216,10 @@ export async function makeItYours(argv: string[], io: Io, options: { root?: stri
   })());
   if (iconFlag === 'keep') logo = 'keep';
   else if (iconFlag !== undefined) {
-    if (!existsSync(iconFlag)) throw new SiteError(`--icon ${iconFlag}: no such file.`);
-    const bytes = readFileSync(iconFlag);
+    // npm runs the script in the project's folder; a path is the owner's, from where they ran it.
+    const path = resolve(process.env.INIT_CWD ?? process.cwd(), iconFlag);
+    if (!existsSync(path)) throw new SiteError(`--icon ${iconFlag}: no such file.`);
+    const bytes = readFileSync(path);
     const kind = imageKind(bytes);
     if (!kind) throw new SiteError(`--icon ${iconFlag} is not a PNG or an SVG image.`);
     if (kind.kind === 'png' && Math.min(kind.width, kind.height) < 512) throw new SiteError(`--icon ${iconFlag} is ${kind.width}×${kind.height}: give one of 512 px or more.`);
@@ -242,7 +244,8 @@ export async function makeItYours(argv: string[], io: Io, options: { root?: stri
     VERSION_CODE: typeof versionCode === 'string' ? Number(versionCode) : versionCode,
   };
   if (missing.length) throw new SiteError(`Could not derive everything from the site; give the rest as flags: ${missing.join(' ')}`);
-  const problems = identityProblems({ title: values.APP_TITLE, primaryColor: values.PRIMARY_COLOR, statusBarColor: undefined, startUrl: values.START_URL, packageId: values.PACKAGE_ID, slug: values.SLUG, version: values.VERSION, versionCode: values.VERSION_CODE });
+  const identity = { title: values.APP_TITLE, primaryColor: values.PRIMARY_COLOR, statusBarColor: undefined, startUrl: values.START_URL, packageId: values.PACKAGE_ID, slug: values.SLUG, version: values.VERSION, versionCode: values.VERSION_CODE };
+  const problems = identityProblems(identity);
   if (problems.length) throw new SiteError(`These values won't do:\n${problems.map((p) => `- ${p}`).join('\n')}\nGive them as flags (--label, --color, --package-id, --slug, --version, --version-code).`);
 
   io.say('');
@@ -250,6 +253,7 @@ export async function makeItYours(argv: string[], io: Io, options: { root?: stri
   for (const [name, value] of Object.entries(values)) io.say(`  ${name.padEnd(13)} ${JSON.stringify(value)}`);
   io.say(`  ${'icon'.padEnd(13)} ${logo === 'keep' ? 'the one the project has' : flags.icon ? flags.icon : `${site.icon!.url}${site.icon!.maskable ? ' (maskable: its safe zone, in the safe circle)' : ''}`}`);
   io.say('');
+  for (const warning of identityWarnings(identity)) io.say(`warning: ${warning}`);
   for (const finding of site.findings) io.say(`warning: the start page has ${finding.what}: ${finding.why}`);
   io.say(`Digital Asset Links: ${await site.assetLinks(values.PACKAGE_ID)}`);
   io.say('');

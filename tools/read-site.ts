@@ -82,10 +82,23 @@ async function getPage(url: URL, net: Net, say: (line: string) => void, what: st
   throw new SiteError(`${url.href} redirects more than 5 times.`);
 }
 
-/** The attributes of each tag [name] in [html], lower-cased keys, entities in values left alone but &amp;. */
+const NAMED: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: '\u00a0' };
+
+/** [text] with HTML's character references resolved: the common names, and numbers. */
+export function decodeEntities(text: string): string {
+  return text.replace(/&(#x[0-9a-f]+|#\d+|[a-z]+);/gi, (whole, ref: string) => {
+    if (ref[0] === '#') {
+      const code = ref[1]!.toLowerCase() === 'x' ? parseInt(ref.slice(2), 16) : Number(ref.slice(1));
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
+    }
+    return NAMED[ref.toLowerCase()] ?? whole;
+  });
+}
+
+/** The attributes of each tag [name] in [html]: keys in lower case, values with their references resolved. */
 export function tags(html: string, name: string): Record<string, string>[] {
   return [...html.matchAll(new RegExp(`<${name}\\b([^>]*)>`, 'gi'))].map((m) =>
-    Object.fromEntries([...m[1]!.matchAll(/([\w:-]+)\s*(?:=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g)].map((a) => [a[1]!.toLowerCase(), (a[2] ?? a[3] ?? a[4] ?? '').replace(/&amp;/g, '&')])),
+    Object.fromEntries([...m[1]!.matchAll(/([\w:-]+)\s*(?:=\s*(?:"([^"]*)"|'([^']*)'|([^\s"'>]+)))?/g)].map((a) => [a[1]!.toLowerCase(), decodeEntities(a[2] ?? a[3] ?? a[4] ?? '')])),
   );
 }
 
@@ -154,8 +167,8 @@ export function imageKind(bytes: Buffer): { kind: 'png'; width: number; height: 
 
 export type Finding = { what: string; why: string };
 
-/** What the site should know before it ships in this app, read from the start page's HTML. */
-export function findings(html: string): Finding[] {
+/** What the site should know before it ships in this app, read from the start page's HTML and its own stylesheets' text. */
+export function findings(html: string, css = ''): Finding[] {
   const links = tags(html, 'a').map((a) => a.href ?? '');
   const scripts = tags(html, 'script').map((s) => s.src ?? '');
   const all = [...links, ...scripts, ...tags(html, 'link').map((l) => l.href ?? ''), ...tags(html, 'iframe').map((f) => f.src ?? '')];
@@ -172,7 +185,7 @@ export function findings(html: string): Finding[] {
     found.push({ what: 'pop-ups (target="_blank", window.open)', why: 'the app has one window: a new window opens in it, and a page that talks to its opener (a pop-up sign-in, a payment) loses it. Open such flows in the same page.' });
   }
   const viewport = tags(html, 'meta').find((m) => (m.name ?? '').toLowerCase() === 'viewport')?.content ?? '';
-  if (!/viewport-fit\s*=\s*cover/i.test(viewport) && !/safe-area-inset/i.test(html)) {
+  if (!/viewport-fit\s*=\s*cover/i.test(viewport) && !/safe-area-inset/i.test(html + css)) {
     found.push({ what: 'no safe-area CSS (viewport-fit=cover, env(safe-area-inset-*))', why: "on Android 15 and later the app draws edge to edge, so the page's top and bottom may sit under the status and navigation bars: pad them with env(safe-area-inset-top) and -bottom." });
   }
   if (mentions(/pagead2\.googlesyndication\.com|adsbygoogle|doubleclick\.net|googletagservices\.com|amazon-adsystem\.com/i)) {
@@ -215,11 +228,19 @@ export async function readSite(startUrl: string, net: Net, say: (line: string) =
   const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : undefined);
   const name = text(manifest.name);
   const shortName = text(manifest.short_name);
-  const title = /<title[^>]*>([^<]*)<\/title>/i.exec(html)?.[1]?.trim();
+  const title = decodeEntities(/<title[^>]*>([^<]*)<\/title>/i.exec(html)?.[1] ?? '').trim() || undefined;
   const label = name && (name.length <= 30 || !shortName) ? name : (shortName ?? (text(tags(html, 'meta').find((m) => m.name === 'application-name')?.content) || title || undefined));
   const themeColour = text(manifest.theme_color) ?? text(tags(html, 'meta').find((m) => (m.name ?? '').toLowerCase() === 'theme-color' && !m.media)?.content);
   const colour = themeColour ? opaqueColour(themeColour) : { problem: 'the site states no theme colour (theme_color, <meta name="theme-color">)' };
-  const reading: SiteReading = { host: start.hostname, label, colour: colour.hex, colourProblem: colour.problem, findings: findings(html), assetLinks: (id) => assetLinksSay(start, id, net, say) };
+  // The site's own stylesheets, a few, for its safe-area padding; one that won't load is skipped.
+  const sheets = tags(html, 'link').filter((l) => (l.rel ?? '').toLowerCase().split(/\s+/).includes('stylesheet') && l.href);
+  let css = '';
+  for (const sheet of sheets.slice(0, 5)) {
+    const url = new URL(sheet.href!, page.url);
+    if (url.host !== start.host) continue;
+    css += await get(url, net, say, 'a stylesheet').then((f) => (f.status === 200 ? f.body.toString('utf8') : ''), () => '');
+  }
+  const reading: SiteReading = { host: start.hostname, label, colour: colour.hex, colourProblem: colour.problem, findings: findings(html, css), assetLinks: (id) => assetLinksSay(start, id, net, say) };
   const best = bestIcon(manifest);
   if (!best) {
     reading.iconProblem = manifestUrl ? 'the manifest lists no PNG or SVG icon of 512 px or more' : 'the site has no Web App Manifest, so no icon of 512 px or more';
