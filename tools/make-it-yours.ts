@@ -88,6 +88,7 @@ type Runner = (script: string, root: string) => void;
 
 const npmRun: Runner = (script, root) => {
   const run = spawnSync('npm', script.split(' '), { cwd: root, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 });
+  if (run.signal) throw new Error(`npm ${script} was stopped (${run.signal}).`);
   if (run.status !== 0) throw new Error(`npm ${script} failed:\n${`${run.stdout}${run.stderr}`.trim().split('\n').slice(-30).join('\n')}`);
 };
 
@@ -105,6 +106,10 @@ export function writeIdentity(root: string, values: Values, logo: Logo, io: Io, 
     return path;
   };
   const staged: string[] = [];
+  const inGit = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root }).status === 0;
+  // Ctrl-C stops the step that is running, and this puts the files back, rather than dying halfway.
+  const interrupted = () => io.say('interrupted: putting every file back...');
+  process.on('SIGINT', interrupted);
   try {
     for (const row of rows) {
       if (!row.file) throw new Error(`the README's row "${row.what}" names no file to edit`);
@@ -121,11 +126,14 @@ export function writeIdentity(root: string, values: Values, logo: Logo, io: Io, 
         writeFileSync(touch(file), iconSvg(values.PRIMARY_COLOR, logo, element));
         const logoFile = join(file, '..', logo.file);
         writeFileSync(touch(logoFile), logo.bytes);
-        // As the row says, committed; staged here, so the tests see git track it.
+        // As the row says, committed; staged here, so the tests see git track it. Outside a
+        // repository (a downloaded copy) there is no checkout to lack it.
         const relative = join(row.file, '..', logo.file);
-        const added = spawnSync('git', ['add', '--', relative], { cwd: root, encoding: 'utf8' });
-        if (added.status !== 0) throw new Error(`git add ${relative} failed: ${added.stderr.trim()}`);
-        staged.push(relative);
+        if (inGit) {
+          const added = spawnSync('git', ['add', '--', relative], { cwd: root, encoding: 'utf8' });
+          if (added.status !== 0) throw new Error(`git add ${relative} failed: ${added.stderr.trim()}`);
+          staged.push(relative);
+        }
       } else {
         for (const name of row.constants.filter((c): c is keyof Values => c in values)) setConstant(touch(file), name, values[name]);
       }
@@ -146,6 +154,8 @@ export function writeIdentity(root: string, values: Values, logo: Logo, io: Io, 
     }
     for (const relative of staged) spawnSync('git', ['reset', '-q', '--', relative], { cwd: root });
     throw new Error(`${(error as Error).message}\nNothing was changed: every file is as it was.`);
+  } finally {
+    process.off('SIGINT', interrupted);
   }
 }
 
