@@ -10,8 +10,9 @@
 // derive must then come as a flag, and it says which.
 
 import { spawnSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
 import { createInterface } from 'node:readline/promises';
 import { parseArgs } from 'node:util';
 
@@ -94,28 +95,51 @@ const npmRun: Runner = (script, root) => {
 
 const GUARD = 'identity.test.ts';
 
+/** The project's files, as git lists them (tracked, and new ones it doesn't ignore), or every file but the generated ones outside a repository. */
+function projectFiles(root: string, inGit: boolean): string[] {
+  if (inGit) {
+    const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' }).stdout.split('\0');
+    return listed.filter((file) => file && existsSync(join(root, file)));
+  }
+  const walk = (dir: string): string[] =>
+    readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
+      const path = dir ? `${dir}/${entry.name}` : entry.name;
+      if (['node_modules', '.git', 'android', 'ios'].includes(path)) return [];
+      return entry.isDirectory() ? walk(path) : entry.isFile() ? [path] : [];
+    });
+  return walk('');
+}
+
 /**
  * Writes [values] and [logo] into the project at [root] where its README's table says, the guard
- * too, then runs what the table says to run after; on any failure puts every file back as it was.
+ * too, and runs what the table says to run after. All of it happens in a copy of the project
+ * first: only once the tests pass there do the changed files reach the project, in one short
+ * step, so a failure or a Ctrl-C at any point before leaves the project as it was.
  */
 export function writeIdentity(root: string, values: Values, logo: Logo, io: Io, run: Runner = npmRun): void {
-  const rows = tableRows(readFileSync(join(root, 'README.md'), 'utf8'));
-  const saved = new Map<string, Buffer | undefined>();
-  const touch = (path: string) => {
-    if (!saved.has(path)) saved.set(path, existsSync(path) ? readFileSync(path) : undefined);
-    return path;
-  };
-  const staged: string[] = [];
   const inGit = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root }).status === 0;
-  // Ctrl-C stops the step that is running, and this puts the files back, rather than dying halfway.
-  const interrupted = () => io.say('interrupted: putting every file back...');
+  const files = projectFiles(root, inGit);
+  const work = mkdtempSync(join(tmpdir(), 'make-it-yours-'));
+  // Ctrl-C stops the step that is running, and the copy goes with it.
+  const interrupted = () => io.say('interrupted: the project is left as it was...');
   process.on('SIGINT', interrupted);
   try {
+    for (const file of files) {
+      mkdirSync(dirname(join(work, file)), { recursive: true });
+      cpSync(join(root, file), join(work, file));
+    }
+    symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+    // The tests ask git what the project tracks, and the copy tracks what the project has.
+    spawnSync('git', ['init', '-q'], { cwd: work });
+    spawnSync('git', ['add', '-A', '--', '.', ':!node_modules'], { cwd: work });
+    const rows = tableRows(readFileSync(join(work, 'README.md'), 'utf8'));
+    const written = new Set<string>();
     for (const row of rows) {
       if (!row.file) throw new Error(`the README's row "${row.what}" names no file to edit`);
-      const file = join(root, row.file);
+      const file = join(work, row.file);
+      written.add(row.file);
       if (row.file === GUARD) {
-        setConstant(touch(file), 'WRITTEN', values.APP_TITLE, 'label');
+        setConstant(file, 'WRITTEN', values.APP_TITLE, 'label');
         setConstant(file, 'WRITTEN', values.PRIMARY_COLOR, 'primaryColour');
         setConstant(file, 'WRITTEN', values.START_URL, 'startAddress');
         setConstant(file, 'WRITTEN', values.PACKAGE_ID, 'packageId');
@@ -123,39 +147,39 @@ export function writeIdentity(root: string, values: Values, logo: Logo, io: Io, 
         if (logo === 'keep') continue;
         const element = row.code.find((code) => code.startsWith('<image '));
         if (!element) throw new Error("the README's icon row gives no <image .../> element for a logo");
-        writeFileSync(touch(file), iconSvg(values.PRIMARY_COLOR, logo, element));
-        const logoFile = join(file, '..', logo.file);
-        writeFileSync(touch(logoFile), logo.bytes);
-        // As the row says, committed; staged here, so the tests see git track it. Outside a
-        // repository (a downloaded copy) there is no checkout to lack it.
-        const relative = join(row.file, '..', logo.file);
-        if (inGit) {
-          const added = spawnSync('git', ['add', '--', relative], { cwd: root, encoding: 'utf8' });
-          if (added.status !== 0) throw new Error(`git add ${relative} failed: ${added.stderr.trim()}`);
-          staged.push(relative);
-        }
+        writeFileSync(file, iconSvg(values.PRIMARY_COLOR, logo, element));
+        const logoFile = join(dirname(row.file), logo.file);
+        writeFileSync(join(work, logoFile), logo.bytes);
+        spawnSync('git', ['add', '--', logoFile], { cwd: work });
+        written.add(logoFile);
       } else {
-        for (const name of row.constants.filter((c): c is keyof Values => c in values)) setConstant(touch(file), name, values[name]);
+        for (const name of row.constants.filter((c): c is keyof Values => c in values)) setConstant(file, name, values[name]);
       }
     }
     // What the rows say to run after them, each once, in the table's order.
     for (const script of new Set(rows.flatMap((row) => row.run))) {
       io.say(`running ${script}...`);
-      // What it rewrites is put back too if a later step fails.
-      if (script.endsWith(' icons')) for (const entry of readdirSync(join(root, 'assets'), { withFileTypes: true })) if (entry.isFile()) touch(join(root, 'assets', entry.name));
-      run(script.replace(/^npm /, ''), root);
+      run(script.replace(/^npm /, ''), work);
     }
     io.say('running npm test, the checks the table ends with (a minute or two)...');
-    run('test', root);
-  } catch (error) {
-    for (const [path, bytes] of saved) {
-      if (bytes === undefined) rmSync(path, { force: true });
-      else writeFileSync(path, bytes);
+    run('test', work);
+    // Passed: what the rows wrote, and the bitmaps the icons rewrote, into the project.
+    const assets = readdirSync(join(work, 'assets'), { withFileTypes: true }).filter((e) => e.isFile()).map((e) => `assets/${e.name}`);
+    for (const file of new Set([...written, ...assets])) {
+      const bytes = readFileSync(join(work, file));
+      if (!existsSync(join(root, file)) || !bytes.equals(readFileSync(join(root, file)))) writeFileSync(join(root, file), bytes);
     }
-    for (const relative of staged) spawnSync('git', ['reset', '-q', '--', relative], { cwd: root });
+  } catch (error) {
     throw new Error(`${(error as Error).message}\nNothing was changed: every file is as it was.`);
   } finally {
     process.off('SIGINT', interrupted);
+    rmSync(work, { recursive: true, force: true });
+  }
+  // As the icon row says, a logo is committed: staged here, so that it is not forgotten.
+  if (inGit && logo !== 'keep') {
+    const logoFile = join('assets', logo.file);
+    const added = spawnSync('git', ['add', '--', logoFile], { cwd: root, encoding: 'utf8' });
+    if (added.status !== 0) io.say(`warning: git add ${logoFile} failed (${added.stderr.trim()}): commit it yourself, or the workflow's checkout lacks it.`);
   }
 }
 
