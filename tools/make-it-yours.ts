@@ -99,7 +99,8 @@ const GUARD = 'identity.test.ts';
 function projectFiles(root: string, inGit: boolean): string[] {
   if (inGit) {
     const listed = spawnSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], { cwd: root, encoding: 'utf8' }).stdout.split('\0');
-    return listed.filter((file) => file && existsSync(join(root, file)));
+    // node_modules is linked into the copy, not copied: a checkout where it is itself a link lists it.
+    return listed.filter((file) => file && file !== 'node_modules' && !file.startsWith('node_modules/') && existsSync(join(root, file)));
   }
   const walk = (dir: string): string[] =>
     readdirSync(join(root, dir), { withFileTypes: true }).flatMap((entry) => {
@@ -126,7 +127,7 @@ export function writeIdentity(root: string, values: Values, logo: Logo, io: Io, 
   try {
     for (const file of files) {
       mkdirSync(dirname(join(work, file)), { recursive: true });
-      cpSync(join(root, file), join(work, file));
+      cpSync(join(root, file), join(work, file), { recursive: true, verbatimSymlinks: true });
     }
     symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
     // The tests ask git what the project tracks, and the copy tracks what the project has.
