@@ -126,7 +126,10 @@ describe('what it proposes from the site', () => {
   });
 
   it("says a host that doesn't resolve", async () => {
-    await expect(readSite('https://no-such-host.invalid', {}, () => {})).rejects.toThrow("no-such-host.invalid doesn't resolve: check the host name, or that the site is live.");
+    // As the system's resolver answers for a name it has no record of.
+    const lookup = ((hostname: string, _: unknown, done: (error: NodeJS.ErrnoException) => void) =>
+      done(Object.assign(new Error(`getaddrinfo ENOTFOUND ${hostname}`), { code: 'ENOTFOUND' }))) as unknown as Net['lookup'];
+    await expect(readSite('https://no-such-host.example', { lookup }, () => {})).rejects.toThrow("no-such-host.example doesn't resolve: check the host name, or that the site is live.");
   });
 
   it.each([

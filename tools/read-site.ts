@@ -1,4 +1,5 @@
 import { request } from 'node:https';
+import type { LookupFunction } from 'node:net';
 
 import { parse as parseColour, formatHex } from 'culori';
 
@@ -6,8 +7,11 @@ import { parse as parseColour, formatHex } from 'culori';
 // alone, and what it proposes from them for each identity value, with what it could not derive
 // and what the site should know before it ships in this app.
 
-/** How make-it-yours reaches the network. The tests point every host at a local server and trust its CA. */
-export type Net = { ca?: string; connectTo?: { host: string; port: number }; slowAfterMs?: number; timeoutMs?: number };
+/**
+ * How make-it-yours reaches the network. The tests point every host at a local server and trust
+ * its CA, or answer the name lookup themselves.
+ */
+export type Net = { ca?: string; connectTo?: { host: string; port: number }; lookup?: LookupFunction; slowAfterMs?: number; timeoutMs?: number };
 
 export class SiteError extends Error {}
 
@@ -33,6 +37,7 @@ function get(url: URL, net: Net, say: (line: string) => void, what: string): Pro
         // As the app's web view asks, so the site answers with the page the app will show.
         headers: { host: url.host, accept: '*/*', 'user-agent': USER_AGENT },
         ca: net.ca,
+        lookup: net.lookup,
         timeout,
       },
       (res) => {
