@@ -261,7 +261,10 @@ export async function makeItYours(argv: string[], io: Io, options: { root?: stri
     logo = { file: kind.kind === 'svg' ? 'logo.svg' : 'logo.png', bytes, maskable: false };
   } else if (site.icon) {
     logo = { file: site.icon.kind === 'svg' ? 'logo.svg' : 'logo.png', bytes: site.icon.bytes, maskable: site.icon.maskable };
-    if (!site.icon.transparent) io.say('warning: the icon has no transparency, so the themed icon Android 13 and later tint from it is a solid shape: a one-colour logo on transparency (--icon) reads better.');
+    // Android 13 and later tint the foreground's shape alone for a themed icon.
+    if (site.icon.maskable || !site.icon.transparent) {
+      io.say(`warning: the icon ${site.icon.maskable ? 'is maskable, drawn on a background of its own' : 'has no transparency'}, so the themed icon Android 13 and later tint from it is a solid ${site.icon.maskable ? 'disc' : 'square'}: a one-colour logo on transparency (--icon) reads better.`);
+    }
   }
 
   const packageId = flags['package-id'] ?? packageIdFor(site.host);
