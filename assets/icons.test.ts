@@ -31,6 +31,8 @@ it.each([
 it('adds an opaque alpha channel to an RGB PNG whose rows use each of the five filters', () => {
   // Five rows of four pixels, each row filtered by its own filter as an encoder would: none, sub, up, average, Paeth.
   const pixels = [...Array(5)].map((_, y) => Buffer.from([...Array(12)].map((_, i) => (y * 53 + i * 29 + ((i * y) % 7) * 31) % 256)));
+  // Where Paeth predicts from the byte up and to the left: left 50, up 60, up-left 55.
+  [pixels[4]![0], pixels[3]![3], pixels[3]![0]] = [50, 60, 55];
   const paeth = (a: number, b: number, c: number) => {
     const p = a + b - c;
     return Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;

@@ -336,7 +336,15 @@ export async function runStartup(apks: Record<PeerId, string>, certificates: str
     await shell('am', 'force-stop', installed.at(-1)!.packageId);
     const runs = raw.map((r) => judgeRun(r, server.log, server.records));
     const apkBytes = Object.fromEntries(PEERS.map((p) => [p.id, statSync(apks[p.id]).size])) as Record<PeerId, number>;
-    const compiledBy = Object.fromEntries(PEERS.map((p) => [p.id, [...new Set(readDex(apks[p.id], []).compilers.map((d) => d.compiler))].join(' + ') || 'no dex'])) as Record<PeerId, string>;
+    // Said, not judged: a dex this can't read costs the row, not the runs measured.
+    const compilerOf = (apk: string) => {
+      try {
+        return [...new Set(readDex(apk, []).compilers.map((d) => d.compiler))].join(' + ') || 'no dex';
+      } catch (error) {
+        return `unread (${error instanceof Error ? error.message : String(error)})`;
+      }
+    };
+    const compiledBy = Object.fromEntries(PEERS.map((p) => [p.id, compilerOf(apks[p.id])])) as Record<PeerId, string>;
     const recorded = { api, runs, apkBytes, compiledBy };
     writeFileSync(join(out, `startup-api-${api}.json`), JSON.stringify({ ...recorded, raw, stopped, log: server.log, records: server.records }, null, 2));
     return { ...recorded, raw, ...(stopped ? { stopped } : {}) };

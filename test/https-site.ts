@@ -10,8 +10,11 @@ import { makeCertificates } from './ca';
 // for each host it is made for, with certificates from a CA made for the run, each page as a
 // route table says.
 
-/** One page: its status (302 with a location), type, body, and how long it keeps the client waiting. */
-export type Route = { status?: number; type?: string; body?: string | Buffer; location?: string; delayMs?: number };
+/**
+ * One page: its status (302 with a location), type and body; answered at once, or only once
+ * [until] settles, or never ([hold]), or cut off halfway ([drop]).
+ */
+export type Route = { status?: number; type?: string; body?: string | Buffer; location?: string; until?: Promise<unknown>; hold?: true; drop?: true };
 
 export type Site = {
   /** The CA's PEM, which the client must trust, and where every host is reached. */
@@ -32,10 +35,12 @@ export async function startSite(hosts: string[]): Promise<Site> {
     const route = routes[`${req.headers.host}${req.url}`];
     const answer = () => {
       if (!route) return res.writeHead(404).end('not found');
-      res.writeHead(route.status ?? (route.location ? 302 : 200), { 'content-type': route.type ?? 'text/html', ...(route.location ? { location: route.location } : {}) });
+      res.writeHead(route.status ?? (route.location ? 302 : 200), { 'content-type': route.type ?? 'text/html', ...(route.location ? { location: route.location } : {}), ...(route.drop ? { 'content-length': '100000' } : {}) });
+      if (route.drop) return res.write('<!doctype html><title>Half', () => res.socket?.destroy());
       res.end(route.body ?? '');
     };
-    if (route?.delayMs) setTimeout(answer, route.delayMs);
+    if (route?.hold) return;
+    if (route?.until) void route.until.then(answer);
     else answer();
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

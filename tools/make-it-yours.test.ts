@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
@@ -35,6 +35,8 @@ const page = (head: string, body = '') => `<!doctype html><html><head><meta name
 const MANIFEST_LINK = '<link rel="manifest" href="/app.webmanifest">';
 const manifest = (fields: object) => ({ type: 'application/manifest+json', body: JSON.stringify(fields) });
 const ICON = { src: '/icon-512.png', sizes: '512x512', type: 'image/png' };
+/** A SHA-256 fingerprint as keytool prints one. */
+const FINGERPRINT = '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'make-it-yours-'));
@@ -97,6 +99,28 @@ describe('what it proposes from the site', () => {
       { iconProblem: "the manifest's largest icon (https://shop.example/icon-512.png) is 256×256, under 512 px" },
     ],
     ['a redirect within the site', { '/': { location: '/en/' }, '/en/': { body: page('<title>Shop</title>') } }, { label: 'Shop' }],
+    ['a title over several lines, as one', { '/': { body: page('<title>\n  Crumb &amp; Co\n  Bakers\n</title>') } }, { label: 'Crumb & Co Bakers' }],
+    ['a theme colour for the light scheme alone', { '/': { body: page('<meta name="theme-color" media="(prefers-color-scheme: dark)" content="#000000"><meta name="theme-color" media="(prefers-color-scheme: light)" content="#FAFAFA">') } }, { colour: '#FAFAFA' }],
+    [
+      'a manifest that is not JSON, said for the command to weigh against the flags',
+      { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': { body: '<html>' } },
+      { manifestError: expect.stringMatching(/^the Web App Manifest \(https:\/\/shop\.example\/app\.webmanifest\) is not JSON \(.*\): fix it, or give the label, the colour and the icon as flags\.$/) },
+    ],
+    [
+      'a manifest that is not there',
+      { '/': { body: page(MANIFEST_LINK) } },
+      { manifestError: 'the Web App Manifest (https://shop.example/app.webmanifest) answers 404, not a page: fix the address the page gives for it: fix it, or give the label, the colour and the icon as flags.' },
+    ],
+    [
+      'an icon that is a web page',
+      { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Shop', icons: [ICON] }), '/icon-512.png': { body: '<!doctype html><p>Not found' } },
+      { iconError: 'the icon the manifest names (https://shop.example/icon-512.png) is not a PNG or an SVG image: fix the manifest, or give one with --icon path/to/logo.png.' },
+    ],
+    [
+      'an icon over plain http',
+      { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Shop', icons: [{ ...ICON, src: 'http://cdn.example/icon.png' }] }) },
+      { iconError: 'the icon is at http://cdn.example/icon.png, over plain http, which the app refuses: serve it over https: fix the manifest, or give one with --icon path/to/logo.png.' },
+    ],
     [
       'a manifest whose fields are malformed: a name not a string, a colour not CSS, icons not a list',
       { '/': { body: page(`${MANIFEST_LINK}<title>Shop</title>`) }, '/app.webmanifest': manifest({ name: 42, theme_color: 'brandblue', icons: '/icon.png' }) },
@@ -110,18 +134,25 @@ describe('what it proposes from the site', () => {
   it.each<[string, Record<string, Route>, string | RegExp]>([
     ['a redirect to another host, which it names', { '/': { location: 'https://elsewhere.example/' } }, 'https://shop.example/ redirects to https://elsewhere.example/, another host: if that is your site, run npm run make-it-yours -- https://elsewhere.example'],
     ['a start page that is not there', { '/': { status: 503, body: 'down' } }, 'the start page (https://shop.example/) answers 503, not a page: is the site up, and is this its address?'],
-    ['a manifest that is not JSON', { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': { body: '<html>' } }, /^the Web App Manifest \(https:\/\/shop\.example\/app\.webmanifest\) is not JSON \(.*\): fix it, or give every value as a flag\.$/],
-    ['an icon that is a web page', { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Shop', icons: [ICON] }), '/icon-512.png': { body: '<!doctype html><p>Not found' } }, 'the icon the manifest names (https://shop.example/icon-512.png) is not a PNG or an SVG image: fix the manifest, or give one with --icon path/to/logo.png.'],
-    ['an icon over plain http', { '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': manifest({ name: 'Shop', icons: [{ ...ICON, src: 'http://cdn.example/icon.png' }] }) }, 'the icon is at http://cdn.example/icon.png, over plain http, which the app refuses: serve it over https.'],
-    ['a server that never answers', { '/': { delayMs: 5_000 } }, 'shop.example did not answer for the start page in 2 s: is the site up?'],
+    ['a redirect to an address that is none', { '/': { status: 301, location: 'https://[shop' } }, 'the start page (https://shop.example/) redirects to "https://[shop", which is not an address.'],
+    ['a start page cut off halfway', { '/': { drop: true } }, /^shop\.example broke off the start page \(https:\/\/shop\.example\/\) halfway: .*; try again\.$/],
   ])('refuses %s in one line', async (_, table, message) => {
     site(table);
     await expect(read()).rejects.toThrow(message);
   });
 
+  it('gives up on a server that never answers, in one line', async () => {
+    site({ '/': { hold: true } });
+    await expect(readSite('https://shop.example', { ...net, timeoutMs: 1_000 }, () => {})).rejects.toThrow('shop.example did not send the start page within 1 s: is the site up?');
+  });
+
   it('says what it is waiting for while a server is slow', async () => {
-    site({ '/': { delayMs: 500, body: page('<title>Shop</title>') } });
-    expect(await read()).toMatchObject({ label: 'Shop' });
+    // The page comes once the command has said it is waiting for it.
+    let waited!: () => void;
+    const until = new Promise<void>((resolve) => (waited = resolve));
+    site({ '/': { until, body: page('<title>Shop</title>') } });
+    const reading = await readSite('https://shop.example', net, (line) => (said.push(line), waited()));
+    expect(reading).toMatchObject({ label: 'Shop' });
     expect(said[0]).toMatch(/^still waiting for the start page \(https:\/\/shop\.example\/\), 0 s so far\.\.\.$/);
   });
 
@@ -133,7 +164,11 @@ describe('what it proposes from the site', () => {
   });
 
   it.each([
-    ['names the app', [{ relation: ['delegate_permission/common.handle_all_urls'], target: { namespace: 'android_app', package_name: 'example.shop', sha256_cert_fingerprints: ['AB:CD'] } }], 'https://shop.example/.well-known/assetlinks.json names example.shop, with 1 signing key fingerprint(s): check that Play\'s app-signing key is among them.'],
+    [
+      'names the app, with the upload key and the placeholder for Play\'s',
+      [{ relation: ['delegate_permission/common.handle_all_urls'], target: { namespace: 'android_app', package_name: 'example.shop', sha256_cert_fingerprints: [FINGERPRINT, 'PLAY_APP_SIGNING_KEY_SHA256, from the Play Console'] } }],
+      "https://shop.example/.well-known/assetlinks.json names example.shop, with 1 signing key fingerprint(s): check that Play's app-signing key is among them.",
+    ],
     ['names another app', [{ target: { namespace: 'android_app', package_name: 'com.other' } }], "https://shop.example/.well-known/assetlinks.json doesn't name example.shop: add the statement release/sign.sh prints (docs/releasing.md#prove-you-own-the-site)."],
     ['is not served', undefined, 'the site serves no /.well-known/assetlinks.json (404): publish the statement release/sign.sh prints (docs/releasing.md#prove-you-own-the-site).'],
   ])('says whether the Digital Asset Links file %s', async (_, statements, says) => {
@@ -194,33 +229,41 @@ describe('the command', () => {
   }
   const snapshot = (dir: string) =>
     Object.fromEntries(['app.config.ts', 'identity.test.ts', 'app/site.ts', 'assets/icon.svg', 'assets/logo.png'].map((f) => [f, existsSync(join(dir, f)) ? readFileSync(join(dir, f), 'utf8') : undefined]));
-  const VALUES: Values = { START_URL: 'https://shop.example', APP_TITLE: "Crumb & Co's", PRIMARY_COLOR: '#663399', PACKAGE_ID: 'example.shop', SLUG: 'shop', VERSION: '1.0.0', VERSION_CODE: 1 };
+  const VALUES: Values = { START_URL: 'https://shop.example', APP_TITLE: "Crumb & Co's", PRIMARY_COLOR: '#663399', PACKAGE_ID: 'example.shop', SLUG: 'shop', VERSION: '1.0.0', VERSION_CODE: 100000 };
   const LOGO = { file: 'logo.png' as const, bytes: png(512), maskable: false };
+  /** A logo an owner made, on disk. */
+  const logoFile = () => {
+    const file = join(scratch, 'logo-by-hand.png');
+    writeFileSync(file, png(600));
+    return file;
+  };
 
-  it('writes every value where the README says, the guard and the logo too, then runs the icons and the tests', () => {
+  it('writes every value where the README says, the guard and the logo too, then runs the icons and the tests', async () => {
     const dir = project();
     const ran: string[] = [];
-    writeIdentity(dir, VALUES, LOGO, { say: () => {} }, (script) => ran.push(script));
+    await writeIdentity(dir, VALUES, LOGO, { say: () => {} }, (script) => ran.push(script));
     expect(ran).toEqual(['run icons', 'test']);
-    expect(['START_URL', 'APP_TITLE', 'PRIMARY_COLOR', 'PACKAGE_ID', 'SLUG'].map((name) => readConstant(join(dir, name === 'START_URL' ? 'app/site.ts' : 'app.config.ts'), name))).toEqual([
+    expect(['START_URL', 'APP_TITLE', 'PRIMARY_COLOR', 'PACKAGE_ID', 'SLUG', 'VERSION_CODE'].map((name) => readConstant(join(dir, name === 'START_URL' ? 'app/site.ts' : 'app.config.ts'), name))).toEqual([
       'https://shop.example',
       "Crumb & Co's",
       '#663399',
       'example.shop',
       'shop',
+      100000,
     ]);
+    expect(readFileSync(join(dir, 'app.config.ts'), 'utf8')).toMatch(/^export const VERSION_CODE = 100000;$/m);
     expect(['label', 'primaryColour', 'startAddress', 'packageId'].map((key) => readConstant(join(dir, 'identity.test.ts'), 'WRITTEN', key))).toEqual(["Crumb & Co's", '#663399', 'https://shop.example', 'example.shop']);
     expect(readFileSync(join(dir, 'assets/icon.svg'), 'utf8')).toContain('<image href="logo.png" x="31" y="31" width="46" height="46"/>');
     expect(execFileSync('git', ['diff', '--cached', '--name-only'], { cwd: dir, encoding: 'utf8' })).toBe('assets/logo.png\n');
   });
 
-  it('leaves the project as it was when a step fails halfway, the logo gone and unstaged', () => {
+  it('leaves the project as it was when a step fails halfway, the logo gone and unstaged', async () => {
     const dir = project();
     const before = snapshot(dir);
     const failing = (script: string) => {
       if (script === 'test') throw new Error('npm test failed:\n1 failed');
     };
-    expect(() => writeIdentity(dir, VALUES, LOGO, { say: () => {} }, failing)).toThrow('npm test failed:\n1 failed\nNothing was changed: every file is as it was.');
+    await expect(writeIdentity(dir, VALUES, LOGO, { say: () => {} }, failing)).rejects.toThrow('npm test failed:\n1 failed\nNothing was changed: every file is as it was.');
     expect(snapshot(dir)).toEqual(before);
     expect(execFileSync('git', ['status', '--porcelain'], { cwd: dir, encoding: 'utf8' })).toBe('');
   });
@@ -240,12 +283,15 @@ describe('the command', () => {
     );
   });
 
-  it('asks at a terminal for what the site lacks, and writes nothing when the answer to writing is no', async () => {
+  it.each<[string, () => string, () => string]>([
+    ["the project's own icon", () => 'keep', () => '  icon          the one the project has'],
+    ['a logo by its path', () => logoFile(), () => `  icon          ${join(scratch, 'logo-by-hand.png')}`],
+  ])('asks at a terminal for what the site lacks, an icon answered with %s, and writes nothing when the answer to writing is no', async (_, icon, shown) => {
     site({ '/': { body: page('<title>Shop</title>') } });
     const dir = project();
     const before = snapshot(dir);
     const questions: string[] = [];
-    const answers = ['forestgreen', 'keep', 'n'];
+    const answers = ['forestgreen', icon(), 'n'];
     const lines: string[] = [];
     await makeItYours(['https://shop.example'], { say: (line) => lines.push(line), ask: async (question) => (questions.push(question), answers.shift()!) }, { net, root: dir, interactive: true, run: () => {} });
     expect(questions).toEqual([
@@ -253,8 +299,23 @@ describe('the command', () => {
       'A logo of 512 px or more, PNG or SVG (a path), or keep for the icon the project has: ',
       'Write these into the project? [Y/n] ',
     ]);
-    expect(lines).toEqual(expect.arrayContaining(['  PRIMARY_COLOR "#228B22"', 'Nothing written.']));
+    expect(lines).toEqual(expect.arrayContaining(['  PRIMARY_COLOR "#228B22"', shown(), 'Nothing written.']));
     expect(snapshot(dir)).toEqual(before);
+  });
+
+  it('takes an empty answer at a terminal as no answer, and names the flag for it', async () => {
+    site({ '/': { body: page('<title>Shop</title><meta name="theme-color" content="#000000">') } });
+    await expect(makeItYours(['https://shop.example'], { say: () => {}, ask: async () => '' }, { net, root: project(), interactive: true, run: () => {} })).rejects.toThrow(
+      'Could not derive everything from the site; give the rest as flags: --icon path/to/logo.png (or --icon keep)',
+    );
+  });
+
+  it("refuses a manifest it can't read unless the flags give what it would have, and then warns", async () => {
+    site({ '/': { body: page(MANIFEST_LINK) }, '/app.webmanifest': { body: '{ "name": ' } });
+    const lines: string[] = [];
+    await expect(makeItYours(['https://shop.example', '--yes'], { say: () => {} }, { net, root: project(), run: () => {} })).rejects.toThrow(/is not JSON .*: fix it, or give the label, the colour and the icon as flags\.$/);
+    await makeItYours(['https://shop.example', '--label', 'Shop', '--color', '#000000', '--icon', 'keep', '--yes'], { say: (line) => lines.push(line) }, { net, root: project(), run: () => {} });
+    expect(lines.filter((line) => line.startsWith('warning: the Web App Manifest'))).toHaveLength(1);
   });
 
   it("shows the values (the project's version kept), the warnings and the asset links, then writes them, from flags where the site has none", async () => {

@@ -26,7 +26,10 @@ const ROOT = join(__dirname, '..');
 
 /** A TypeScript literal for [value], in single quotes as the native floor's Gradle script reads them. */
 export const literal = (value: string | number) =>
-  typeof value === 'number' ? (value > 0xffff ? `0x${value.toString(16)}` : String(value)) : `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'")}'`;
+  typeof value === 'number'
+    ? // An opaque colour, 0xFFRRGGBB, in hex as it is written; any other number in decimal.
+      value >= 0xff000000 ? `0x${value.toString(16)}` : String(value)
+    : `'${value.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/\n/g, '\\n').replace(/\r/g, '\\r')}'`;
 
 /** The initialiser of `const [name]` in [source], or of its property [key] if given. */
 function initialiser(source: ts.SourceFile, name: string, key?: string): ts.Expression | undefined {
@@ -117,22 +120,37 @@ function projectFiles(root: string, inGit: boolean): string[] {
  * first: only once the tests pass there do the changed files reach the project, in one short
  * step, so a failure or a Ctrl-C at any point before leaves the project as it was.
  */
-export function writeIdentity(root: string, values: Values, logo: Logo, io: Io, run: Runner = npmRun): void {
+export async function writeIdentity(root: string, values: Values, logo: Logo, io: Io, run: Runner = npmRun): Promise<void> {
   const inGit = spawnSync('git', ['rev-parse', '--is-inside-work-tree'], { cwd: root }).status === 0;
-  const files = projectFiles(root, inGit);
   const work = mkdtempSync(join(tmpdir(), 'make-it-yours-'));
-  // Ctrl-C stops the step that is running, and the copy goes with it.
-  const interrupted = () => io.say('interrupted: the project is left as it was...');
-  process.on('SIGINT', interrupted);
+  // Ctrl-C reaches the step that is running, which stops; between steps this notes it, and the
+  // next checkpoint stops there, before anything reaches the project.
+  let interrupted = false;
+  const onInterrupt = () => {
+    interrupted = true;
+    io.say('interrupted: stopping, and leaving the project as it was...');
+  };
+  const checkpoint = async () => {
+    await new Promise((resolve) => setImmediate(resolve));
+    if (interrupted) throw new Error('Interrupted (Ctrl-C).');
+  };
+  const git = (cwd: string, ...args: string[]) => {
+    const done = spawnSync('git', args, { cwd, encoding: 'utf8' });
+    if (done.signal === 'SIGINT') throw new Error('Interrupted (Ctrl-C).');
+    if (done.status !== 0) throw new Error(`git ${args.join(' ')} failed: ${done.stderr.trim()}`);
+  };
+  process.on('SIGINT', onInterrupt);
+  const changed: string[] = [];
   try {
-    for (const file of files) {
+    for (const file of projectFiles(root, inGit)) {
       mkdirSync(dirname(join(work, file)), { recursive: true });
       cpSync(join(root, file), join(work, file), { recursive: true, verbatimSymlinks: true });
     }
     symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
     // The tests ask git what the project tracks, and the copy tracks what the project has.
-    spawnSync('git', ['init', '-q'], { cwd: work });
-    spawnSync('git', ['add', '-A', '--', '.', ':!node_modules'], { cwd: work });
+    git(work, 'init', '-q');
+    git(work, 'add', '-A', '--', '.', ':!node_modules');
+    await checkpoint();
     const rows = tableRows(readFileSync(join(work, 'README.md'), 'utf8'));
     const written = new Set<string>();
     for (const row of rows) {
@@ -151,31 +169,45 @@ export function writeIdentity(root: string, values: Values, logo: Logo, io: Io, 
         writeFileSync(file, iconSvg(values.PRIMARY_COLOR, logo, element));
         const logoFile = join(dirname(row.file), logo.file);
         writeFileSync(join(work, logoFile), logo.bytes);
-        spawnSync('git', ['add', '--', logoFile], { cwd: work });
+        git(work, 'add', '--', logoFile);
         written.add(logoFile);
       } else {
         for (const name of row.constants.filter((c): c is keyof Values => c in values)) setConstant(file, name, values[name]);
       }
     }
-    // What the rows say to run after them, each once, in the table's order.
+    // What the rows say to run after them, each once, in the table's order, then the tests.
     for (const script of new Set(rows.flatMap((row) => row.run))) {
+      await checkpoint();
       io.say(`running ${script}...`);
       run(script.replace(/^npm /, ''), work);
     }
+    await checkpoint();
     io.say('running npm test, the checks the table ends with (a minute or two)...');
     run('test', work);
-    // Passed: what the rows wrote, and the bitmaps the icons rewrote, into the project.
+    await checkpoint();
+    // What the rows wrote, and the bitmaps the icons rewrote, where they differ from the project's.
     const assets = readdirSync(join(work, 'assets'), { withFileTypes: true }).filter((e) => e.isFile()).map((e) => `assets/${e.name}`);
     for (const file of new Set([...written, ...assets])) {
-      const bytes = readFileSync(join(work, file));
-      if (!existsSync(join(root, file)) || !bytes.equals(readFileSync(join(root, file)))) writeFileSync(join(root, file), bytes);
+      if (!existsSync(join(root, file)) || !readFileSync(join(work, file)).equals(readFileSync(join(root, file)))) changed.push(file);
     }
   } catch (error) {
-    throw new Error(`${(error as Error).message}\nNothing was changed: every file is as it was.`);
-  } finally {
-    process.off('SIGINT', interrupted);
     rmSync(work, { recursive: true, force: true });
+    process.off('SIGINT', onInterrupt);
+    throw new Error(`${(error as Error).message}\nNothing was changed: every file is as it was.`);
   }
+  // Passed: the changed files into the project, one short step that only a full disk can stop.
+  const moved: string[] = [];
+  try {
+    for (const file of changed) {
+      cpSync(join(work, file), join(root, file));
+      moved.push(file);
+    }
+  } catch (error) {
+    throw new Error(`Writing ${changed[moved.length]} into the project failed (${(error as Error).message}), after ${moved.length ? moved.join(', ') : 'no file'}: the passing copy is ${work}; copy the rest from it.`);
+  } finally {
+    process.off('SIGINT', onInterrupt);
+  }
+  rmSync(work, { recursive: true, force: true });
   // As the icon row says, a logo is committed: staged here, so that it is not forgotten.
   if (inGit && logo !== 'keep') {
     const logoFile = join('assets', logo.file);
@@ -184,12 +216,11 @@ export function writeIdentity(root: string, values: Values, logo: Logo, io: Io, 
   }
 }
 
+/** The answer to [question] at a terminal; with none (no terminal, --yes, or an empty answer), [flag] joins what is [missing]. */
 const ask = async (io: Io, interactive: boolean, question: string, flag: string, missing: string[]): Promise<string | undefined> => {
-  if (!interactive || !io.ask) {
-    missing.push(flag);
-    return undefined;
-  }
-  return (await io.ask(question)).trim() || undefined;
+  const answer = interactive && io.ask ? (await io.ask(question)).trim() : '';
+  if (!answer) missing.push(flag);
+  return answer || undefined;
 };
 
 /** The whole command, on [argv] (the address and the flags), for the project at [root]. */
@@ -224,7 +255,12 @@ export async function makeItYours(argv: string[], io: Io, options: { root?: stri
   }
 
   io.say(`reading ${address} and its Web App Manifest...`);
-  const site = await readSite(address, options.net ?? {}, io.say);
+  const site = await readSite(address, options.net ?? {}, io.say, flags.icon === undefined);
+  if (site.manifestError) {
+    if (!(flags.label && flags.color && flags.icon)) throw new SiteError(site.manifestError);
+    io.say(`warning: ${site.manifestError}`);
+  }
+  if (site.iconError) throw new SiteError(site.iconError);
   const missing: string[] = [];
   const config = join(root, 'app.config.ts');
 
@@ -289,7 +325,8 @@ export async function makeItYours(argv: string[], io: Io, options: { root?: stri
   io.say('');
   io.say('The app, as the site gives it:');
   for (const [name, value] of Object.entries(values)) io.say(`  ${name.padEnd(13)} ${JSON.stringify(value)}`);
-  io.say(`  ${'icon'.padEnd(13)} ${logo === 'keep' ? 'the one the project has' : flags.icon ? flags.icon : `${site.icon!.url}${site.icon!.maskable ? ' (maskable: its safe zone, in the safe circle)' : ''}`}`);
+  const iconSource = logo === 'keep' ? 'the one the project has' : iconFlag ?? `${site.icon!.url}${site.icon!.maskable ? ' (maskable: its safe zone, in the safe circle)' : ''}`;
+  io.say(`  ${'icon'.padEnd(13)} ${iconSource}`);
   io.say('');
   for (const warning of identityWarnings(identity)) io.say(`warning: ${warning}`);
   for (const finding of site.findings) io.say(`warning: the start page has ${finding.what}: ${finding.why}`);
@@ -299,7 +336,7 @@ export async function makeItYours(argv: string[], io: Io, options: { root?: stri
     io.say('Nothing written.');
     return;
   }
-  writeIdentity(root, values as Values, logo!, io, options.run);
+  await writeIdentity(root, values as Values, logo!, io, options.run);
   io.say('');
   io.say('Done: the project is yours, and its tests pass. Commit it (git add -A && git commit), and see README.md#ship-it.');
 }

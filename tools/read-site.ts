@@ -27,7 +27,14 @@ function get(url: URL, net: Net, say: (line: string) => void, what: string): Pro
   return new Promise((resolve, reject) => {
     const began = Date.now();
     const slow = setInterval(() => say(`still waiting for ${what} (${url.href}), ${Math.round((Date.now() - began) / 1000)} s so far...`), slowAfter);
-    const done = () => clearInterval(slow);
+    // The whole fetch, not only a silence: a server that trickles its answer is stopped too.
+    const deadline = setTimeout(() => req.destroy(new SiteError(`${url.host} did not send ${what} within ${Math.round(timeout / 1000)} s: is the site up?`)), timeout);
+    const settle = (error: Error | undefined, fetched?: Fetched) => {
+      clearInterval(slow);
+      clearTimeout(deadline);
+      if (error) reject(error);
+      else resolve(fetched!);
+    };
     const req = request(
       {
         host: net.connectTo?.host ?? url.hostname,
@@ -38,7 +45,6 @@ function get(url: URL, net: Net, say: (line: string) => void, what: string): Pro
         headers: { host: url.host, accept: '*/*', 'user-agent': USER_AGENT },
         ca: net.ca,
         lookup: net.lookup,
-        timeout,
       },
       (res) => {
         const chunks: Buffer[] = [];
@@ -49,22 +55,26 @@ function get(url: URL, net: Net, say: (line: string) => void, what: string): Pro
           chunks.push(chunk);
         });
         res.on('end', () => {
-          done();
-          const location = res.headers.location;
-          resolve({ url: location ? new URL(location, url) : url, status: res.statusCode ?? 0, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks) });
+          const status = res.statusCode ?? 0;
+          const location = status >= 300 && status < 400 ? res.headers.location : undefined;
+          let next = url;
+          try {
+            if (location) next = new URL(location, url);
+          } catch {
+            return settle(new SiteError(`${what} (${url.href}) redirects to "${location}", which is not an address.`));
+          }
+          settle(undefined, { url: next, status, type: String(res.headers['content-type'] ?? ''), body: Buffer.concat(chunks) });
         });
-        res.on('error', (error) => (done(), reject(error)));
+        res.on('error', (error) => settle(error instanceof SiteError ? error : new SiteError(`${url.host} broke off ${what} (${url.href}) halfway: ${error.message}; try again.`)));
       },
     );
-    req.on('timeout', () => req.destroy(new SiteError(`${url.host} did not answer for ${what} in ${Math.round(timeout / 1000)} s: is the site up?`)));
     req.on('error', (error: NodeJS.ErrnoException) => {
-      done();
-      if (error instanceof SiteError) return reject(error);
+      if (error instanceof SiteError) return settle(error);
       const code = error.code ?? '';
-      if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return reject(new SiteError(`${url.hostname} doesn't resolve: check the host name, or that the site is live.`));
-      if (code === 'ECONNREFUSED') return reject(new SiteError(`${url.hostname} refuses connections on port 443: the app needs the site served over https.`));
-      if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/.test(code)) return reject(new SiteError(`${url.hostname}'s certificate isn't one a phone trusts (${code}): the app would show an error page.`));
-      reject(new SiteError(`${what} (${url.href}) could not be fetched: ${error.message}`));
+      if (code === 'ENOTFOUND' || code === 'EAI_AGAIN') return settle(new SiteError(`${url.hostname} doesn't resolve: check the host name, or that the site is live.`));
+      if (code === 'ECONNREFUSED') return settle(new SiteError(`${url.hostname} refuses connections on port 443: the app needs the site served over https.`));
+      if (/CERT|SELF_SIGNED|UNABLE_TO_VERIFY|ERR_TLS/.test(code)) return settle(new SiteError(`${url.hostname}'s certificate isn't one a phone trusts (${code}): the app would show an error page.`));
+      settle(new SiteError(`${what} (${url.href}) could not be fetched: ${error.message}`));
     });
     req.end();
   });
@@ -166,7 +176,7 @@ export function imageKind(bytes: Buffer): { kind: 'png'; width: number; height: 
     // Grey or RGB with alpha, or a palette or plain colour that a tRNS chunk may make transparent.
     return { kind: 'png', width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20), transparent: colourType === 4 || colourType === 6 || bytes.includes('tRNS') };
   }
-  if (/^(\uFEFF)?\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg\b/i.test(bytes.toString('utf8', 0, 4096))) return { kind: 'svg' };
+  if (/^(\uFEFF)?\s*(<\?xml[^>]*>\s*)?(<!--(?:(?!-->)[\s\S])*-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg\b/i.test(bytes.toString('utf8', 0, 4096))) return { kind: 'svg' };
   return undefined;
 }
 
@@ -207,35 +217,54 @@ export type SiteReading = {
   colourProblem?: string;
   icon?: { url: string; bytes: Buffer; kind: 'png' | 'svg'; maskable: boolean; transparent: boolean };
   iconProblem?: string;
+  /** A manifest it could not read, or an icon it could not use, in a line saying what to do. */
+  manifestError?: string;
+  iconError?: string;
   findings: Finding[];
   /** What the site's Digital Asset Links say of [packageId], once asked. */
   assetLinks: (packageId: string) => Promise<string>;
 };
 
-/** Reads the site at [startUrl] (https:// and a host, checked already) and proposes what it can. */
-export async function readSite(startUrl: string, net: Net, say: (line: string) => void): Promise<SiteReading> {
+/**
+ * Reads the site at [startUrl] (https:// and a host, checked already) and proposes what it can;
+ * the icon is fetched only if [fetchIcon]. A manifest or an icon it can't use is said in
+ * manifestError or iconError, for the command to refuse unless flags stand in for it.
+ */
+export async function readSite(startUrl: string, net: Net, say: (line: string) => void, fetchIcon = true): Promise<SiteReading> {
   const start = new URL(startUrl);
   const page = await getPage(start, net, say, 'the start page', true);
   const html = page.body.toString('utf8');
+  const metas = tags(html, 'meta');
+  const meta = (name: string) => metas.filter((m) => (m.name ?? '').toLowerCase() === name);
   const manifestHref = tags(html, 'link').find((l) => (l.rel ?? '').toLowerCase().split(/\s+/).includes('manifest'))?.href;
   let manifest: Manifest = {};
   let manifestUrl: URL | undefined;
+  let manifestError: string | undefined;
   if (manifestHref) {
-    manifestUrl = new URL(manifestHref, page.url);
-    const fetched = await getPage(manifestUrl, net, say, 'the Web App Manifest', false);
     try {
-      manifest = JSON.parse(fetched.body.toString('utf8')) as Manifest;
+      const fetched = await getPage(new URL(manifestHref, page.url), net, say, 'the Web App Manifest', false);
+      manifestUrl = fetched.url;
+      try {
+        manifest = JSON.parse(fetched.body.toString('utf8')) as Manifest;
+      } catch (error) {
+        throw new SiteError(`the Web App Manifest (${manifestUrl.href}) is not JSON (${(error as Error).message})`);
+      }
+      if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) throw new SiteError(`the Web App Manifest (${manifestUrl.href}) is not a JSON object`);
     } catch (error) {
-      throw new SiteError(`the Web App Manifest (${manifestUrl.href}) is not JSON (${(error as Error).message}): fix it, or give every value as a flag.`);
+      if (!(error instanceof SiteError)) throw error;
+      manifest = {};
+      manifestError = `${error.message.replace(/\.$/, '')}: fix it, or give the label, the colour and the icon as flags.`;
     }
-    if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) throw new SiteError(`the Web App Manifest (${manifestUrl.href}) is not a JSON object.`);
   }
-  const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.trim() : undefined);
+  const text = (value: unknown) => (typeof value === 'string' && value.trim() ? value.replace(/\s+/g, ' ').trim() : undefined);
   const name = text(manifest.name);
   const shortName = text(manifest.short_name);
-  const title = decodeEntities(/<title[^>]*>([^<]*)<\/title>/i.exec(html)?.[1] ?? '').trim() || undefined;
-  const label = name && (name.length <= 30 || !shortName) ? name : (shortName ?? (text(tags(html, 'meta').find((m) => m.name === 'application-name')?.content) || title || undefined));
-  const themeColour = text(manifest.theme_color) ?? text(tags(html, 'meta').find((m) => (m.name ?? '').toLowerCase() === 'theme-color' && !m.media)?.content);
+  const title = text(decodeEntities(/<title[^>]*>([^<]*)<\/title>/i.exec(html)?.[1] ?? ''));
+  const label = name && (name.length <= 30 || !shortName) ? name : (shortName ?? text(meta('application-name')[0]?.content) ?? title);
+  // The page's theme colour for no scheme, else for light, else the first.
+  const themes = meta('theme-color');
+  const pageTheme = themes.find((m) => !m.media) ?? themes.find((m) => /light/i.test(m.media ?? '')) ?? themes[0];
+  const themeColour = text(manifest.theme_color) ?? text(pageTheme?.content);
   const colour = themeColour ? opaqueColour(themeColour) : { problem: 'the site states no theme colour (theme_color, <meta name="theme-color">)' };
   // The site's own stylesheets, a few, for its safe-area padding; one that won't load is skipped.
   const sheets = tags(html, 'link').filter((l) => (l.rel ?? '').toLowerCase().split(/\s+/).includes('stylesheet') && l.href);
@@ -245,21 +274,27 @@ export async function readSite(startUrl: string, net: Net, say: (line: string) =
     if (url.host !== start.host) continue;
     css += await get(url, net, say, 'a stylesheet').then((f) => (f.status === 200 ? f.body.toString('utf8') : ''), () => '');
   }
-  const reading: SiteReading = { host: start.hostname, label, colour: colour.hex, colourProblem: colour.problem, findings: findings(html, css), assetLinks: (id) => assetLinksSay(start, id, net, say) };
+  const reading: SiteReading = { host: start.hostname, label, colour: colour.hex, colourProblem: colour.problem, manifestError, findings: findings(html, css), assetLinks: (id) => assetLinksSay(start, id, net, say) };
   const best = bestIcon(manifest);
   if (!best) {
     reading.iconProblem = manifestUrl ? 'the manifest lists no PNG or SVG icon of 512 px or more' : 'the site has no Web App Manifest, so no icon of 512 px or more';
     return reading;
   }
+  if (!fetchIcon) return reading;
   const iconUrl = new URL(best.src, manifestUrl);
-  const fetched = await getPage(iconUrl, net, say, 'the icon', false);
-  const kind = imageKind(fetched.body);
-  if (!kind) throw new SiteError(`the icon the manifest names (${iconUrl.href}) is not a PNG or an SVG image: fix the manifest, or give one with --icon path/to/logo.png.`);
-  if (kind.kind === 'png' && Math.min(kind.width, kind.height) < 512) {
-    reading.iconProblem = `the manifest's largest icon (${iconUrl.href}) is ${kind.width}×${kind.height}, under 512 px`;
-    return reading;
+  try {
+    const fetched = await getPage(iconUrl, net, say, 'the icon', false);
+    const kind = imageKind(fetched.body);
+    if (!kind) throw new SiteError(`the icon the manifest names (${iconUrl.href}) is not a PNG or an SVG image`);
+    if (kind.kind === 'png' && Math.min(kind.width, kind.height) < 512) {
+      reading.iconProblem = `the manifest's largest icon (${iconUrl.href}) is ${kind.width}×${kind.height}, under 512 px`;
+      return reading;
+    }
+    reading.icon = { url: iconUrl.href, bytes: fetched.body, kind: kind.kind, maskable: best.maskable, transparent: kind.kind === 'svg' || kind.transparent };
+  } catch (error) {
+    if (!(error instanceof SiteError)) throw error;
+    reading.iconError = `${error.message.replace(/\.$/, '')}: fix the manifest, or give one with --icon path/to/logo.png.`;
   }
-  reading.icon = { url: iconUrl.href, bytes: fetched.body, kind: kind.kind, maskable: best.maskable, transparent: kind.kind === 'svg' || kind.transparent };
   return reading;
 }
 
@@ -276,7 +311,9 @@ async function assetLinksSay(start: URL, packageId: string, net: Net, say: (line
   try {
     const statements = JSON.parse(fetched.body.toString('utf8')) as { target?: { namespace?: string; package_name?: string; sha256_cert_fingerprints?: string[] } }[];
     const ours = Array.isArray(statements) ? statements.filter((s) => s?.target?.namespace === 'android_app' && s.target.package_name === packageId) : [];
-    if (ours.length) return `${url.href} names ${packageId}, with ${ours.flatMap((s) => s.target?.sha256_cert_fingerprints ?? []).length} signing key fingerprint(s): check that Play's app-signing key is among them.`;
+    // Real fingerprints only: the placeholder sign.sh writes for Play's key is no key.
+    const keys = ours.flatMap((s) => s.target?.sha256_cert_fingerprints ?? []).filter((f) => /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i.test(f));
+    if (ours.length) return `${url.href} names ${packageId}, with ${keys.length} signing key fingerprint(s): check that Play's app-signing key is among them.`;
     return `${url.href} doesn't name ${packageId}: add the statement release/sign.sh prints (docs/releasing.md#prove-you-own-the-site).`;
   } catch {
     return `${url.href} is not JSON: Android ignores it.`;
