@@ -6,9 +6,9 @@ import { crc32, deflateSync, inflateSync } from 'node:zlib';
 import { APP_TITLE, PRIMARY_ARGB } from '../app.config';
 import { toHexRgb } from '../identity-rules';
 
-// The launcher icon's two bitmaps, as drawings: what `npm run icons` renders from icon.svg and
-// the primary colour, and the stamp each bitmap carries of what it was rendered from, so a test
-// can tell a bitmap that no longer follows the drawing or the colour without a browser.
+// The launcher icon's bitmaps and Play's store kit, as drawings: what `npm run icons` renders from
+// icon.svg, the primary colour and the label, and the stamp each bitmap carries of what it was
+// rendered from, so a test can tell a bitmap that no longer follows them without a browser.
 
 const ICON_SVG = join(__dirname, 'icon.svg');
 

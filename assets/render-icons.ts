@@ -4,8 +4,9 @@
 //
 //   npm run icons
 //
-// The bitmaps are committed, so prebuild needs no browser; rerun this after editing icon.svg or
-// PRIMARY_COLOR. Each bitmap carries a stamp of what it was drawn from, which the tests check.
+// The bitmaps are committed, so prebuild needs no browser; rerun this after editing icon.svg,
+// PRIMARY_COLOR or APP_TITLE. Each bitmap carries a stamp of what it was drawn from, which the
+// tests check.
 
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
