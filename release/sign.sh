@@ -176,4 +176,6 @@ if [ "$debug_key" = false ] && [ -n "${package:-}" ] && [ -n "${fingerprint:-}" 
 EOF
   echo "wrote $out/assetlinks.json: put Play's app-signing key's SHA-256 in place of its placeholder, then publish it at https://<your site>/.well-known/assetlinks.json"
   cat "$out/assetlinks.json"
+elif [ "$debug_key" = false ] && [ -n "${fingerprint:-}" ]; then
+  echo "no assetlinks.json: aapt2 could not read the signed APK's package (docs/releasing.md#prove-you-own-the-site has the statement to write by hand)" >&2
 fi
