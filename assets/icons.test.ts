@@ -2,9 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync, inflateSync } from 'node:zlib';
+import { inflateSync } from 'node:zlib';
 
-import { iconVariants, imagesDrawnIn, markProblem, PNG_SIGNATURE, pngChunk, readStamp, stampOf, withAlphaChannel, withStamp } from './icons';
+import { encodePng, iconVariants, imagesDrawnIn, markProblem, readStamp, stampOf, withAlphaChannel, withStamp } from './icons';
 
 // The committed bitmaps are what prebuild puts in the APK; a drawing or a colour changed without
 // rerendering them would ship the old mark on the old colour.
@@ -43,11 +43,7 @@ it('adds an opaque alpha channel to an RGB PNG whose rows use each of the five f
     const predict = [() => 0, (i: number) => at(row, i - 3), (i: number) => up[i]!, (i: number) => (at(row, i - 3) + up[i]!) >> 1, (i: number) => paeth(at(row, i - 3), up[i]!, at(up, i - 3))][y]!;
     return Buffer.from([y, ...[...row].map((value, i) => (value - predict(i) + 256) % 256)]);
   });
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(4, 0);
-  header.writeUInt32BE(5, 4);
-  header.set([8, 2, 0, 0, 0], 8);
-  const rgb = Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(Buffer.concat(filtered))), pngChunk('IEND', Buffer.alloc(0))]);
+  const rgb = encodePng(4, 5, 2, Buffer.concat(filtered));
   const rgba = withAlphaChannel(rgb);
   expect([rgba.readUInt32BE(16), rgba.readUInt32BE(20), rgba[24], rgba[25]]).toEqual([4, 5, 8, 6]);
   const raw = inflateSync(rgba.subarray(41, 41 + rgba.readUInt32BE(33)));

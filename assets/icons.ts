@@ -172,9 +172,19 @@ export function withAlphaChannel(png: Buffer): Buffer {
     }
     previous = row;
   }
-  const header = Buffer.from(png.subarray(16, 29));
-  header[9] = 6;
-  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(out, { level: 9 })), pngChunk('IEND', Buffer.alloc(0))]);
+  return encodePng(width, height, 6, out);
+}
+
+/**
+ * An 8-bit PNG, not interlaced, of [width] by [height] pixels, RGB (colour type 2) or RGBA (6),
+ * from its [rows] as a PNG holds them: each led by the byte that names its filter.
+ */
+export function encodePng(width: number, height: number, colourType: 2 | 6, rows: Buffer): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header.set([8, colourType, 0, 0, 0], 8);
+  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(rows, { level: 9 })), pngChunk('IEND', Buffer.alloc(0))]);
 }
 
 /** [png] with a tEXt chunk holding [stamp] just after its header, where decoders skip it. */

@@ -2,9 +2,8 @@ import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 
-import { PNG_SIGNATURE, pngChunk } from '../assets/icons';
+import { encodePng } from '../assets/icons';
 import { readConstant, setConstant } from '../tools/make-it-yours';
 import { PROJECT_ROOT } from './expo-project';
 import { type Route, startSite } from './https-site';
@@ -29,11 +28,7 @@ function onePng(size: number, inked: (x: number, y: number) => boolean): Buffer 
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) if (inked((x + 0.5) / size, (y + 0.5) / size)) raw.fill(255, y * row + 1 + x * 4, y * row + 5 + x * 4);
   }
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(size, 0);
-  header.writeUInt32BE(size, 4);
-  header.set([8, 6, 0, 0, 0], 8); // 8 bits a channel, RGBA
-  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+  return encodePng(size, size, 6, raw);
 }
 
 /** An icon.svg on [fill] around [drawing], the adaptive canvas's 108 units. */

@@ -2,9 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 
-import { PNG_SIGNATURE, pngChunk } from '../assets/icons';
+import { encodePng } from '../assets/icons';
 import { PROJECT_ROOT } from '../test/expo-project';
 import { type Route, type Site, startSite } from '../test/https-site';
 import { makeItYours, readConstant, setConstant, writeIdentity, type Values } from './make-it-yours';
@@ -24,11 +23,7 @@ function png(width: number, height = width, opaque = false): Buffer {
   const channels = opaque ? 3 : 4;
   const raw = Buffer.alloc((width * channels + 1) * height, 255);
   for (let y = 0; y < height; y++) raw[y * (width * channels + 1)] = 0;
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header.set([8, opaque ? 2 : 6, 0, 0, 0], 8);
-  return Buffer.concat([PNG_SIGNATURE, pngChunk('IHDR', header), pngChunk('IDAT', deflateSync(raw)), pngChunk('IEND', Buffer.alloc(0))]);
+  return encodePng(width, height, opaque ? 2 : 6, raw);
 }
 
 const page = (head: string, body = '') => `<!doctype html><html><head><meta name="viewport" content="width=device-width, viewport-fit=cover">${head}</head><body>${body}</body></html>`;
