@@ -206,4 +206,4 @@ function packageIdProblem(packageId) {
   return undefined;
 }
 
-module.exports = { argbOf, toHexRgb, darkerShade, identityProblems, identityWarnings, checkIdentity, startUrlProblem, packageIdProblem };
+module.exports = { argbOf, toHexRgb, darkerShade, identityProblems, identityWarnings, checkIdentity, startUrlProblem, packageIdProblem, JAVA_RESERVED };

@@ -3,6 +3,8 @@ import type { LookupFunction } from 'node:net';
 
 import { parse as parseColour, formatHex } from 'culori';
 
+import { JAVA_RESERVED } from '../identity-rules';
+
 // What make-it-yours reads of a site: its start page and Web App Manifest, fetched over https
 // alone, and what it proposes from them for each identity value, with what it could not derive
 // and what the site should know before it ships in this app.
@@ -135,16 +137,9 @@ export function packageIdFor(host: string): string {
     .reverse()
     .map((label) => label.replace(/[^a-z0-9_]/g, '_'))
     .map((label) => (/^[a-z]/.test(label) ? label : `x${label}`))
-    .map((label) => (JAVA_WORDS.has(label) ? `${label}_` : label))
+    .map((label) => (JAVA_RESERVED.has(label) ? `${label}_` : label))
     .join('.');
 }
-
-/** Words Java reserves, which can't be a segment of a package id. */
-const JAVA_WORDS = new Set(
-  ('abstract assert boolean break byte case catch char class const continue default do double else enum extends false final finally float for goto ' +
-    'if implements import instanceof int interface long native new null package private protected public return short static strictfp super switch ' +
-    'synchronized this throw throws transient true try void volatile while').split(' '),
-);
 
 /** The slug proposed for [host]: its labels but the last, www dropped, joined by -. */
 export function slugFor(host: string): string {
