@@ -1,10 +1,10 @@
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import { encodePng } from '../assets/icons';
-import { readConstant, setConstant } from '../tools/make-it-yours';
+import { copyOfProject, readConstant, setConstant } from '../tools/make-it-yours';
 import { PROJECT_ROOT } from './expo-project';
 import { type Route, startSite } from './https-site';
 import { tableRows } from './readme-table';
@@ -126,14 +126,7 @@ const git = (...args: string[]) => execFileSync('git', args, { cwd: PROJECT_ROOT
  */
 function copyProject(): string {
   const copy = mkdtempSync(join(tmpdir(), 'owner-copy-'));
-  for (const file of git('ls-files', '-z').filter((file) => existsSync(join(PROJECT_ROOT, file)))) {
-    mkdirSync(dirname(join(copy, file)), { recursive: true });
-    cpSync(join(PROJECT_ROOT, file), join(copy, file));
-  }
-  symlinkSync(join(PROJECT_ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
-  // The checks ask git what it ignores, and what it tracks.
-  execFileSync('git', ['init', '-q'], { cwd: copy });
-  execFileSync('git', ['add', '-A', '--', '.', ':!node_modules'], { cwd: copy });
+  copyOfProject(PROJECT_ROOT, git('ls-files', '-z').filter((file) => existsSync(join(PROJECT_ROOT, file))), copy);
   return copy;
 }
 

@@ -114,6 +114,27 @@ function projectFiles(root: string, inGit: boolean): string[] {
   return walk('');
 }
 
+/** git [args] in [cwd]; a Ctrl-C that stopped it, or its failure, is thrown. */
+function runGit(cwd: string, ...args: string[]): void {
+  const done = spawnSync('git', args, { cwd, encoding: 'utf8' });
+  if (done.signal === 'SIGINT') throw new Error('Interrupted (Ctrl-C).');
+  if (done.status !== 0) throw new Error(`git ${args.join(' ')} failed: ${done.stderr.trim()}`);
+}
+
+/**
+ * [files] of the project at [root] copied into [dir], its node_modules linked, and the copy made a
+ * repository that tracks them all: the tests ask git what the project tracks.
+ */
+export function copyOfProject(root: string, files: string[], dir: string): void {
+  for (const file of files) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    cpSync(join(root, file), join(dir, file), { recursive: true, verbatimSymlinks: true });
+  }
+  symlinkSync(join(root, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  runGit(dir, 'init', '-q');
+  runGit(dir, 'add', '-A', '--', '.', ':!node_modules');
+}
+
 /**
  * Writes [values] and [logo] into the project at [root] where its README's table says, the guard
  * too, and runs what the table says to run after. All of it happens in a copy of the project
@@ -134,22 +155,10 @@ export async function writeIdentity(root: string, values: Values, logo: Logo, io
     await new Promise((resolve) => setImmediate(resolve));
     if (interrupted) throw new Error('Interrupted (Ctrl-C).');
   };
-  const git = (cwd: string, ...args: string[]) => {
-    const done = spawnSync('git', args, { cwd, encoding: 'utf8' });
-    if (done.signal === 'SIGINT') throw new Error('Interrupted (Ctrl-C).');
-    if (done.status !== 0) throw new Error(`git ${args.join(' ')} failed: ${done.stderr.trim()}`);
-  };
   process.on('SIGINT', onInterrupt);
   const changed: string[] = [];
   try {
-    for (const file of projectFiles(root, inGit)) {
-      mkdirSync(dirname(join(work, file)), { recursive: true });
-      cpSync(join(root, file), join(work, file), { recursive: true, verbatimSymlinks: true });
-    }
-    symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
-    // The tests ask git what the project tracks, and the copy tracks what the project has.
-    git(work, 'init', '-q');
-    git(work, 'add', '-A', '--', '.', ':!node_modules');
+    copyOfProject(root, projectFiles(root, inGit), work);
     await checkpoint();
     const rows = tableRows(readFileSync(join(work, 'README.md'), 'utf8'));
     const written = new Set<string>();
@@ -169,7 +178,7 @@ export async function writeIdentity(root: string, values: Values, logo: Logo, io
         writeFileSync(file, iconSvg(values.PRIMARY_COLOR, logo, element));
         const logoFile = join(dirname(row.file), logo.file);
         writeFileSync(join(work, logoFile), logo.bytes);
-        git(work, 'add', '--', logoFile);
+        runGit(work, 'add', '--', logoFile);
         written.add(logoFile);
       } else {
         for (const name of row.constants.filter((c): c is keyof Values => c in values)) setConstant(file, name, values[name]);
