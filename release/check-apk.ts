@@ -95,10 +95,7 @@ export function parseDexNames(output: string): DexFacts {
 
 /** Runs dex_names.py on [file], an APK or a bundle, asking after [classes]. */
 export function readDex(file: string, classes: string[] = KEPT_NAMES): DexFacts {
-  const run = spawnSync('python3', [join(__dirname, 'dex_names.py'), file, ...classes], { encoding: 'utf8' });
-  if (run.error) throw new Error(`python3 could not run dex_names.py: ${run.error.message}`);
-  if (run.status !== 0) throw new Error(`dex_names.py could not read ${file}: ${run.stderr.trim()}`);
-  return parseDexNames(run.stdout);
+  return parseDexNames(zipReader('dex_names.py', file, classes, [0]));
 }
 
 export type Check = { name: string; ok: boolean; found: string };
@@ -298,10 +295,16 @@ export function checkApkFile(file: string, aapt2 = process.env.AAPT2 || executab
 
 /** What one of the zip readers beside this file ([script], Python's standard library) finds in [apk]: nothing when all is well. */
 export function zipFindings(script: 'zip_pages.py' | 'test_trust.py', apk: string): string[] {
-  const run = spawnSync('python3', [join(__dirname, script), apk], { encoding: 'utf8' });
+  // Each exits 1 when it has findings, and 2 when it can't read the file.
+  return zipReader(script, apk, [], [0, 1]).split('\n').filter(Boolean);
+}
+
+/** What one of the Python readers beside this file printed of [file], given [args], exiting with one of [ok]. */
+function zipReader(script: string, file: string, args: string[], ok: number[]): string {
+  const run = spawnSync('python3', [join(__dirname, script), file, ...args], { encoding: 'utf8' });
   if (run.error) throw new Error(`python3 could not run ${script}: ${run.error.message}`);
-  if (run.status !== 0 && run.status !== 1) throw new Error(`${script} could not read ${apk}: ${run.stderr.trim()}`);
-  return run.stdout.split('\n').filter(Boolean);
+  if (!ok.includes(run.status ?? -1)) throw new Error(`${script} could not read ${file}: ${run.stderr.trim()}`);
+  return run.stdout;
 }
 
 if (require.main === module) {
