@@ -524,10 +524,12 @@ describe('the native module', () => {
     const rules = read('proguard-rules.pro', moduleDir).split('\n').filter((line) => line.startsWith('-'));
     const names = rules.map((rule) => /^-keepnames class ([\w.]+)$/.exec(rule)?.[1]);
     expect(names).not.toContain(undefined);
-    const sources = [...filesUnder(join(moduleDir, 'src/main')), ...filesUnder(join(work, 'node_modules/react-native-webview/android/src'))];
+    const sources = [...filesUnder(join(moduleDir, 'src/main')), ...filesUnder(join(work, 'node_modules/react-native-webview/android/src'))]
+      .filter((file) => /\.(kt|java)$/.test(file))
+      .map((file) => readFileSync(file, 'utf8'));
     const defines = (name: string) => {
       const [pkg, cls] = [name.slice(0, name.lastIndexOf('.')), name.slice(name.lastIndexOf('.') + 1)];
-      return sources.some((file) => /\.(kt|java)$/.test(file) && new RegExp(`^package ${pkg.replaceAll('.', '\\.')};?$`, 'm').test(readFileSync(file, 'utf8')) && new RegExp(`\\b(class|object) ${cls}\\b`).test(readFileSync(file, 'utf8')));
+      return sources.some((text) => new RegExp(`^package ${pkg.replaceAll('.', '\\.')};?$`, 'm').test(text) && new RegExp(`\\b(class|object) ${cls}\\b`).test(text));
     };
     expect(names.filter((name) => !defines(name!))).toEqual([]);
     expect(names).toEqual(expect.arrayContaining(['expo.modules.activitywindow.ActivityWindowPackage', 'com.reactnativecommunity.webview.RNCWebViewManager']));

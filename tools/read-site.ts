@@ -231,7 +231,8 @@ export async function readSite(startUrl: string, net: Net, say: (line: string) =
   const html = page.body.toString('utf8');
   const metas = tags(html, 'meta');
   const meta = (name: string) => metas.filter((m) => (m.name ?? '').toLowerCase() === name);
-  const manifestHref = tags(html, 'link').find((l) => (l.rel ?? '').toLowerCase().split(/\s+/).includes('manifest'))?.href;
+  const links = (rel: string) => tags(html, 'link').filter((l) => (l.rel ?? '').toLowerCase().split(/\s+/).includes(rel) && l.href);
+  const manifestHref = links('manifest')[0]?.href;
   let manifest: Manifest = {};
   let manifestUrl: URL | undefined;
   let manifestError: string | undefined;
@@ -262,9 +263,8 @@ export async function readSite(startUrl: string, net: Net, say: (line: string) =
   const themeColour = text(manifest.theme_color) ?? text(pageTheme?.content);
   const colour = themeColour ? opaqueColour(themeColour) : { problem: 'the site states no theme colour (theme_color, <meta name="theme-color">)' };
   // The site's own stylesheets, a few, for its safe-area padding; one that won't load is skipped.
-  const sheets = tags(html, 'link').filter((l) => (l.rel ?? '').toLowerCase().split(/\s+/).includes('stylesheet') && l.href);
   let css = '';
-  for (const sheet of sheets.slice(0, 5)) {
+  for (const sheet of links('stylesheet').slice(0, 5)) {
     const url = new URL(sheet.href!, page.url);
     if (url.host !== start.host) continue;
     css += await get(url, net, say, 'a stylesheet').then((f) => (f.status === 200 ? f.body.toString('utf8') : ''), () => '');
